@@ -1,0 +1,83 @@
+import type { Listener, Unsubscribe } from './rx';
+
+const ALL = Symbol('all');
+
+/**
+ * Base of every controller: lifecycle hooks run by the registry, and explicit
+ * notification of the views bound to it through `update(ids?)`.
+ */
+export abstract class Controller {
+  private readonly idListeners = new Map<string | symbol, Set<Listener>>();
+  private closed = false;
+  private initialized = false;
+  private ready = false;
+
+  /** Runs once when the registry creates or receives the instance. */
+  onInit(): void | Promise<void> {}
+
+  /** Runs once after the first frame of its view (or on the next tick). */
+  onReady(): void {}
+
+  /** Runs once when the registry removes the instance: release timers and listeners here. */
+  onClose(): void {}
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Notifies the listeners of any of `ids`, or every listener when none is given. */
+  update(ids?: readonly string[]): void {
+    if (this.closed) return;
+    const run = (set: Set<Listener> | undefined) => {
+      if (set) for (const l of [...set]) l();
+    };
+    if (!ids) {
+      for (const set of [...this.idListeners.values()]) run(set);
+      return;
+    }
+    for (const id of ids) run(this.idListeners.get(id));
+  }
+
+  /** Listen for `update()`: without an id, every update; with an id, `update()` and updates naming it. */
+  addListener(listener: Listener, id?: string): Unsubscribe {
+    const key = id ?? ALL;
+    let set = this.idListeners.get(key);
+    if (!set) {
+      set = new Set();
+      this.idListeners.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  /** @internal lifecycle driver used by the registry. */
+  static markInit(c: Controller): boolean {
+    if (c.initialized) return false;
+    c.initialized = true;
+    return true;
+  }
+
+  /** @internal */
+  static markReady(c: Controller): boolean {
+    if (c.ready || c.closed) return false;
+    c.ready = true;
+    return true;
+  }
+
+  /** @internal */
+  static markClosed(c: Controller): boolean {
+    if (c.closed) return false;
+    c.closed = true;
+    return true;
+  }
+}

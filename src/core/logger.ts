@@ -1,0 +1,69 @@
+export type LogLevel = 'error' | 'info' | 'debug';
+
+export interface LogRecord {
+  level: LogLevel;
+  message: string;
+  error?: unknown;
+  time: number;
+}
+
+export type LogSink = (record: LogRecord) => void;
+
+const rank: Record<LogLevel, number> = { error: 0, info: 1, debug: 2 };
+
+function consoleSink(record: LogRecord): void {
+  const text = Logger.box(record);
+  if (record.level === 'error') console.error(text);
+  else if (record.level === 'info') console.info(text);
+  else console.debug(text);
+}
+
+/** Leveled logger: one record per call, handed to the sink as one piece. */
+export class Logger {
+  level: LogLevel;
+  private sink: LogSink;
+
+  constructor(options: { level?: LogLevel; sink?: LogSink } = {}) {
+    this.level = options.level ?? 'debug';
+    this.sink = options.sink ?? consoleSink;
+  }
+
+  setSink(sink: LogSink): void {
+    this.sink = sink;
+  }
+
+  error(message: unknown, error?: unknown): void {
+    this.log('error', message, error);
+  }
+
+  info(message: unknown): void {
+    this.log('info', message);
+  }
+
+  debug(message: unknown): void {
+    this.log('debug', message);
+  }
+
+  private log(level: LogLevel, message: unknown, error?: unknown): void {
+    if (rank[level] > rank[this.level]) return;
+    this.sink({ level, message: Logger.text(message), error, time: Date.now() });
+  }
+
+  static text(message: unknown): string {
+    if (typeof message === 'string') return message;
+    if (message instanceof Error) return `${message.name}: ${message.message}`;
+    try {
+      return JSON.stringify(message, null, 2) ?? String(message);
+    } catch {
+      return String(message);
+    }
+  }
+
+  /** The boxed, pretty-printed form used on the console. */
+  static box(record: LogRecord): string {
+    const lines = record.message.split('\n');
+    if (record.error !== undefined) lines.push(Logger.text(record.error));
+    const bar = '─'.repeat(60);
+    return [`┌${bar}`, `│ ${record.level.toUpperCase()}`, ...lines.map((l) => `│ ${l}`), `└${bar}`].join('\n');
+  }
+}
