@@ -1,0 +1,39 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { Get, type Type } from '../core/registry';
+import type { Controller } from '../core/controller';
+import type { Rx } from '../core/rx';
+import { Nav } from '../core/navigation';
+
+/** The registered controller for `type` (looked up once per render; the registry keeps one instance). */
+export function useController<T>(type: Type<T>): T {
+  return Get.find(type);
+}
+
+/**
+ * Redraws the calling view when the controller calls `update()` (or `update([id])` when an id
+ * is given). Returns a counter that changes with every such update.
+ */
+export function useUpdate(controller: Controller, id?: string): number {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      controller.addListener(() => {
+        version.current++;
+        onChange();
+      }, id),
+    [controller, id],
+  );
+  return useSyncExternalStore(subscribe, () => version.current);
+}
+
+/** The current value of an observable, redrawing when it changes. */
+export function useRx<T>(rx: Rx<T>): T {
+  const subscribe = useCallback((onChange: () => void) => rx.listen(onChange), [rx]);
+  return useSyncExternalStore(subscribe, () => rx.value);
+}
+
+/** The navigation stack, redrawing on every change. */
+export function useNavEntries() {
+  const subscribe = useCallback((onChange: () => void) => Nav.subscribe(onChange), []);
+  return useSyncExternalStore(subscribe, () => Nav.entries);
+}
