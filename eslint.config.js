@@ -48,6 +48,7 @@ export default tseslint.config(
       'src/providers/**/*.ts',
       'src/app-state/**/*.ts',
       'src/flavors/**/*.ts',
+      'src/utils/**/*.ts',
       'src/modules/*/controllers/**/*.ts',
       'src/modules/*/bindings/**/*.ts',
     ],

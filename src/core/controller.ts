@@ -7,10 +7,11 @@ const ALL = Symbol('all');
  * notification of the views bound to it through `update(ids?)`.
  */
 export abstract class Controller {
-  private readonly idListeners = new Map<string | symbol, Set<Listener>>();
-  private closed = false;
-  private initialized = false;
-  private ready = false;
+  // ES private fields, so subclass fields can never collide with the lifecycle bookkeeping.
+  readonly #listeners = new Map<string | symbol, Set<Listener>>();
+  #closed = false;
+  #initialized = false;
+  #ready = false;
 
   /** Runs once when the registry creates or receives the instance. */
   onInit(): void | Promise<void> {}
@@ -22,37 +23,37 @@ export abstract class Controller {
   onClose(): void {}
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   get isInitialized(): boolean {
-    return this.initialized;
+    return this.#initialized;
   }
 
   get isReady(): boolean {
-    return this.ready;
+    return this.#ready;
   }
 
   /** Notifies the listeners of any of `ids`, or every listener when none is given. */
   update(ids?: readonly string[]): void {
-    if (this.closed) return;
+    if (this.#closed) return;
     const run = (set: Set<Listener> | undefined) => {
       if (set) for (const l of [...set]) l();
     };
     if (!ids) {
-      for (const set of [...this.idListeners.values()]) run(set);
+      for (const set of [...this.#listeners.values()]) run(set);
       return;
     }
-    for (const id of ids) run(this.idListeners.get(id));
+    for (const id of ids) run(this.#listeners.get(id));
   }
 
   /** Listen for `update()`: without an id, every update; with an id, `update()` and updates naming it. */
   addListener(listener: Listener, id?: string): Unsubscribe {
     const key = id ?? ALL;
-    let set = this.idListeners.get(key);
+    let set = this.#listeners.get(key);
     if (!set) {
       set = new Set();
-      this.idListeners.set(key, set);
+      this.#listeners.set(key, set);
     }
     set.add(listener);
     return () => {
@@ -62,22 +63,22 @@ export abstract class Controller {
 
   /** @internal lifecycle driver used by the registry. */
   static markInit(c: Controller): boolean {
-    if (c.initialized) return false;
-    c.initialized = true;
+    if (c.#initialized) return false;
+    c.#initialized = true;
     return true;
   }
 
   /** @internal */
   static markReady(c: Controller): boolean {
-    if (c.ready || c.closed) return false;
-    c.ready = true;
+    if (c.#ready || c.#closed) return false;
+    c.#ready = true;
     return true;
   }
 
   /** @internal */
   static markClosed(c: Controller): boolean {
-    if (c.closed) return false;
-    c.closed = true;
+    if (c.#closed) return false;
+    c.#closed = true;
     return true;
   }
 }
