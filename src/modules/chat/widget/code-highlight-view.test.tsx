@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { _convert, CodeHighlightView } from './code-highlight-view';
+import { parseCode } from './code-highlighter';
+import { atomOneDarkTheme, atomOneLightTheme, type CodeTheme } from './code-themes';
+
+afterEach(cleanup);
+
+const theme: CodeTheme = { keyword: { color: 'red' }, string: { color: 'green' } };
+
+describe('_convert', () => {
+  it('nests spans as the token tree nests and styles only known classes', () => {
+    const spans = _convert(
+      [
+        { value: 'a', className: 'keyword' },
+        { className: 'unknown', children: [{ value: 'b' }, { className: 'string', children: [{ value: 'c' }] }] },
+        { value: 'd' },
+      ],
+      theme,
+    );
+    expect(spans).toEqual([
+      { text: 'a', style: { color: 'red' } },
+      { children: [{ text: 'b' }, { style: { color: 'green' }, children: [{ text: 'c' }] }] },
+      { text: 'd' },
+    ]);
+  });
+
+  it('keeps later tokens out of a group with no children', () => {
+    const spans = _convert([{ className: 'keyword', children: [] }, { value: 'after' }], theme);
+    expect(spans).toEqual([{ style: { color: 'red' }, children: [] }, { text: 'after' }]);
+  });
+
+  it('keeps tokens after a repeated equal child inside their group', () => {
+    const leaf = { value: 'x' };
+    const spans = _convert([{ className: 'string', children: [leaf, { value: 'y' }, leaf] }, { value: 'z' }], theme);
+    expect(spans).toEqual([{ style: { color: 'green' }, children: [{ text: 'x' }, { text: 'y' }, { text: 'x' }] }, { text: 'z' }]);
+  });
+});
+
+describe('themes', () => {
+  const rows: Array<[string[], string, string]> = [
+    [['comment', 'quote'], '#A0A1A7', '#5C6370'],
+    [['doctag', 'keyword', 'formula'], '#A626A4', '#C678DD'],
+    [['section', 'name', 'selector-tag', 'deletion', 'subst'], '#E45649', '#E06C75'],
+    [['literal'], '#0184BB', '#56B6C2'],
+    [['string', 'regexp', 'addition', 'attribute', 'meta-string'], '#50A14F', '#98C379'],
+    [['built_in'], '#C18401', '#E6C07B'],
+    [['attr', 'variable', 'template-variable', 'type', 'selector-class', 'selector-attr', 'selector-pseudo', 'number'], '#986801', '#D19A66'],
+    [['symbol', 'bullet', 'link', 'meta', 'selector-id', 'title'], '#4078F2', '#61AEEE'],
+  ];
+  it.each(rows)('%j', (classes, light, dark) => {
+    for (const c of classes) {
+      expect(atomOneLightTheme[c].color).toBe(light);
+      expect(atomOneDarkTheme[c].color).toBe(dark);
+    }
+  });
+  it('has the root colours, italic comments, emphasis and strong, and no link underline', () => {
+    expect(atomOneLightTheme.root).toEqual({ color: '#383A42', backgroundColor: '#FAFAFA' });
+    expect(atomOneDarkTheme.root).toEqual({ color: '#ABB2BF', backgroundColor: '#282C34' });
+    for (const t of [atomOneLightTheme, atomOneDarkTheme]) {
+      expect(t.comment.fontStyle).toBe('italic');
+      expect(t.emphasis).toEqual({ fontStyle: 'italic' });
+      expect(t.strong).toEqual({ fontWeight: 'bold' });
+      expect(t.link.textDecoration).toBeUndefined();
+    }
+  });
+});
+
+describe('CodeHighlightView', () => {
+  it('recognises languages by alias and falls back to plain text', () => {
+    expect(parseCode('x = 1', 'py').some((n) => n.className)).toBe(true);
+    expect(parseCode('x = 1', 'no-such')).toEqual([{ value: 'x = 1' }]);
+    expect(parseCode('x = 1', '')).toEqual([{ value: 'x = 1' }]);
+  });
+
+  it('falls back to white on black when the theme has no root', () => {
+    const c = render(<CodeHighlightView source={'a\tb'} language="" theme={{}} />).container;
+    const box = c.querySelector('.code-box') as HTMLElement;
+    expect(box.style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect((box.querySelector('code') as HTMLElement).style.color).toBe('rgb(0, 0, 0)');
+    expect(box.textContent).toBe('a        b');
+  });
+});

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { endsInOpenFence, repairStreamingTail, splitBlocks } from './markdown-blocks';
+
+describe('splitBlocks', () => {
+  it.each([
+    ['empty text', '', []],
+    ['paragraphs at blank lines', 'one\ntwo\n\nthree\n\n\n', ['one\ntwo', 'three']],
+    ['a fence keeps its blank lines', 'intro\n\n```js\na\n\nb\n```\n\nafter', ['intro', '```js\na\n\nb\n```', 'after']],
+    ['an open fence runs to the end', 'x\n\n```\ncode\n\nmore', ['x', '```\ncode\n\nmore']],
+    ['a longer fence is not closed by a shorter one', '````\n```\n\n```\n````\n\nz', ['````\n```\n\n```\n````', 'z']],
+    ['a loose list stays one list', '1. a\n\n2. b\n\nend', ['1. a\n\n2. b', 'end']],
+    ['indented continuation stays with its item', '- a\n\n  more of a\n\nend', ['- a\n\n  more of a', 'end']],
+    ['raw <pre> keeps its blank lines', '<pre>\nx\n\ny\n</pre>\n\nz', ['<pre>\nx\n\ny\n</pre>', 'z']],
+    ['reference definitions keep the text whole', 'see [a]\n\n[a]: https://x.y\n', ['see [a]\n\n[a]: https://x.y']],
+  ])('%s', (_name, text, blocks) => {
+    expect(splitBlocks(text)).toEqual(blocks);
+  });
+
+  it('keeps earlier blocks byte-identical while the text grows', () => {
+    const full = '# T\n\nPara **b**.\n\n```py\nprint(1)\n\nprint(2)\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\ntail';
+    let previous: string[] = [];
+    for (let n = 1; n <= full.length; n++) {
+      const blocks = splitBlocks(full.slice(0, n));
+      // Every block but the last of the previous step is unchanged now.
+      for (let i = 0; i < previous.length - 1; i++) expect(blocks[i]).toBe(previous[i]);
+      previous = blocks;
+    }
+  });
+});
+
+describe('repairStreamingTail', () => {
+  it.each([
+    ['finished text is untouched', 'a **b** c', 'a **b** c'],
+    ['open strong is closed', 'a **bol', 'a **bol**'],
+    ['open strong then emphasis closes in order', 'a **b *c', 'a **b *c***'],
+    ['a bare opener is dropped', 'Hello **', 'Hello'],
+    ['trailing space before the closer is trimmed', 'a ~~gone ', 'a ~~gone~~'],
+    ['list bullets are not markers', '* item **x', '* item **x**'],
+    ['open inline code is closed', 'use `npm i', 'use `npm i`'],
+    ['markers inside code are ignored', 'use `a*b` and **c', 'use `a*b` and **c**'],
+    ['a link being addressed shows its label', 'see [the docs](https://exa', 'see the docs'],
+    ['a link label being written shows as text', 'see [the do', 'see the do'],
+    ['an open fence is left to render as code', '```js\nconst a = **b', '```js\nconst a = **b'],
+    ['only the last paragraph is touched', 'a **b\n\nc *d', 'a **b\n\nc *d*'],
+  ])('%s', (_name, input, output) => {
+    expect(repairStreamingTail(input)).toBe(output);
+  });
+
+  it('detects an open fence', () => {
+    expect(endsInOpenFence('```\na')).toBe(true);
+    expect(endsInOpenFence('```\na\n```')).toBe(false);
+    expect(endsInOpenFence('~~~\n```\n')).toBe(true);
+  });
+});

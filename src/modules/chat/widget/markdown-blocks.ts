@@ -1,0 +1,162 @@
+// Splits an answer into top-level Markdown blocks so that a growing answer re-renders only its
+// last block, and tidies the growing end so half-written syntax does not flash as raw markers.
+
+const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})/;
+const LIST_ITEM = /^ {0,3}(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/;
+const INDENTED = /^(?: |\t)/;
+const REFERENCE_DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m;
+// HTML blocks that may hold blank lines end only at their closing tag.
+const RAW_HTML_START = /^ {0,3}<(pre|script|style|textarea|!--)(?:[\s>]|$)/i;
+const RAW_HTML_END: Record<string, RegExp> = {
+  pre: /<\/pre>/i,
+  script: /<\/script>/i,
+  style: /<\/style>/i,
+  textarea: /<\/textarea>/i,
+  '!--': /-->/,
+};
+
+interface Fence {
+  char: string;
+  length: number;
+}
+
+function fenceOpening(line: string): Fence | undefined {
+  const m = FENCE_OPEN.exec(line);
+  if (!m) return undefined;
+  // A backtick fence's info string may not contain backticks.
+  if (m[1][0] === '`' && line.slice(m[0].length).includes('`')) return undefined;
+  return { char: m[1][0], length: m[1].length };
+}
+
+function closesFence(line: string, fence: Fence): boolean {
+  const m = /^ {0,3}(`+|~+)[ \t]*$/.exec(line);
+  return !!m && m[1][0] === fence.char && m[1].length >= fence.length;
+}
+
+const isBlank = (line: string) => line.trim() === '';
+
+/**
+ * The answer's top-level blocks, in order. Blocks are cut at blank lines outside code fences and
+ * raw HTML, never inside a list or before indented continuation lines. An answer that uses
+ * reference definitions stays whole, since a definition may serve any block.
+ */
+export function splitBlocks(text: string): string[] {
+  if (REFERENCE_DEFINITION.test(text)) return text.trim() === '' ? [] : [text.replace(/\s+$/, '')];
+  const lines = text.split('\n');
+  const blocks: string[] = [];
+  let current: string[] = [];
+  let fence: Fence | undefined;
+  let htmlEnd: RegExp | undefined;
+  let pendingBlank = false;
+  let currentIsList = false;
+
+  const flush = () => {
+    while (current.length && isBlank(current[current.length - 1])) current.pop();
+    if (current.length) blocks.push(current.join('\n'));
+    current = [];
+    currentIsList = false;
+  };
+
+  for (const line of lines) {
+    if (fence) {
+      current.push(line);
+      if (closesFence(line, fence)) fence = undefined;
+      continue;
+    }
+    if (htmlEnd) {
+      current.push(line);
+      if (htmlEnd.test(line)) htmlEnd = undefined;
+      continue;
+    }
+    if (isBlank(line)) {
+      if (current.length) {
+        pendingBlank = true;
+        current.push(line);
+      }
+      continue;
+    }
+    if (pendingBlank) {
+      pendingBlank = false;
+      const continues = INDENTED.test(line) || (currentIsList && LIST_ITEM.test(line));
+      if (!continues) flush();
+    }
+    if (current.length === 0) currentIsList = LIST_ITEM.test(line);
+    current.push(line);
+    const opening = fenceOpening(line);
+    if (opening) {
+      fence = opening;
+      continue;
+    }
+    const html = RAW_HTML_START.exec(line);
+    if (html) {
+      const end = RAW_HTML_END[html[1].toLowerCase()];
+      if (!end.test(line.slice(html.index + html[0].length))) htmlEnd = end;
+    }
+  }
+  flush();
+  return blocks;
+}
+
+/** Whether the block ends inside a code fence that has not been closed yet. */
+export function endsInOpenFence(block: string): boolean {
+  let fence: Fence | undefined;
+  for (const line of block.split('\n')) {
+    if (fence) {
+      if (closesFence(line, fence)) fence = undefined;
+    } else {
+      fence = fenceOpening(line);
+    }
+  }
+  return fence !== undefined;
+}
+
+interface Opener {
+  marker: string;
+  index: number;
+}
+
+/**
+ * Closes what the growing end of a streaming block has left open: an inline code span,
+ * strong, emphasis and strikethrough markers, and a link whose label or address is still being
+ * written (shown as its label until it is complete). An open code fence needs nothing: it already
+ * renders as code up to the end.
+ */
+export function repairStreamingTail(block: string): string {
+  if (block === '' || endsInOpenFence(block)) return block;
+  // Only the last paragraph of the block can still be growing.
+  const cut = block.lastIndexOf('\n\n');
+  const head = cut >= 0 ? block.slice(0, cut + 2) : '';
+  let tail = cut >= 0 ? block.slice(cut + 2) : block;
+
+  // A link still being written: keep its label.
+  tail = tail.replace(/!?\[([^[\]\n]*)\]\([^()\s]*$/, '$1').replace(/!?\[([^[\]\n]*)$/, '$1');
+
+  // Inline code: an unmatched single backtick opens a span to the end.
+  const ticks = tail.match(/`+/g) ?? [];
+  const singles = ticks.filter((t) => t === '`').length;
+  let suffix = '';
+  if (singles % 2 === 1) {
+    if (/`\s*$/.test(tail)) tail = tail.replace(/`\s*$/, '');
+    else return head + tail + '`';
+  }
+
+  // Emphasis markers outside code spans; list bullets at a line start are not markers.
+  const scan = tail.replace(/`[^`]*`/g, (m) => ' '.repeat(m.length)).replace(/^(\s*)[*+-](?=\s)/gm, '$1 ');
+  const open: Opener[] = [];
+  const re = /\*\*|~~|\*/g;
+  for (let m = re.exec(scan); m; m = re.exec(scan)) {
+    const marker = m[0];
+    const last = open.length ? open[open.length - 1] : undefined;
+    if (last && last.marker === marker) open.pop();
+    else open.push({ marker, index: m.index });
+  }
+  if (open.length === 0) return head + tail;
+  // A marker with nothing after it yet is dropped rather than closed.
+  let end = tail.length;
+  while (open.length && tail.slice(open[open.length - 1].index + open[open.length - 1].marker.length, end).trim() === '') {
+    end = open.pop()!.index;
+  }
+  tail = tail.slice(0, end).replace(/\s+$/, '');
+  for (let i = open.length - 1; i >= 0; i--) suffix += open[i].marker;
+  return head + tail + suffix;
+}

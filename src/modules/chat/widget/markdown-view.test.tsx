@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { MarkdownView } from './markdown-view';
+import * as highlighter from './code-highlighter';
+
+const lightMode = vi.hoisted(() => ({ value: true }));
+vi.mock('../../../app-state/app-manager', () => ({
+  AppManager: {
+    get to() {
+      return { isLightMode: lightMode.value };
+    },
+  },
+}));
+vi.mock('./code-highlighter', async (original) => {
+  const real = await original<typeof import('./code-highlighter')>();
+  return { ...real, parseCode: vi.fn(real.parseCode) };
+});
+
+afterEach(() => {
+  cleanup();
+  lightMode.value = true;
+  vi.mocked(highlighter.parseCode).mockClear();
+});
+
+const view = (text: string, extra: Partial<Parameters<typeof MarkdownView>[0]> = {}) =>
+  render(<MarkdownView text={text} variant="receive" selectable {...extra} />).container;
+
+describe('MarkdownView: GitHub-flavoured Markdown', () => {
+  it('renders the block and inline syntaxes', () => {
+    const c = view(
+      [
+        '# Title One',
+        '',
+        'Second',
+        '------',
+        '',
+        '| a | b |',
+        '|---|:-:|',
+        '| 1 | 2 |',
+        '',
+        '- [x] done',
+        '- [ ] todo',
+        '',
+        '1. [ ] first',
+        '',
+        'line one',
+        'line two ~~old~~ :smile: https://example.com/x and mail@example.com <kbd>K</kbd>',
+      ].join('\n'),
+    );
+    expect(c.querySelector('h1')?.id).toBe('user-content-title-one');
+    expect(c.querySelector('h2')?.id).toBe('user-content-second');
+    expect([...c.querySelectorAll('td')].map((td) => td.textContent)).toEqual(['1', '2']);
+    const boxes = [...c.querySelectorAll('input[type=checkbox]')] as HTMLInputElement[];
+    expect(boxes.map((b) => b.checked)).toEqual([true, false, false]);
+    expect(c.querySelector('ol li.task-list-item')).not.toBeNull();
+    expect(c.querySelector('del')?.textContent).toBe('old');
+    expect(c.textContent).toContain('😄');
+    const links = [...c.querySelectorAll('a')].map((a) => a.getAttribute('href'));
+    expect(links).toEqual(['https://example.com/x', 'mailto:mail@example.com']);
+    expect(c.querySelector('kbd')?.textContent).toBe('K');
+    // A single line break is a space, not a break.
+    expect(c.querySelector('br')).toBeNull();
+  });
+
+  it('makes text selectable except in selection mode', () => {
+    expect(view('a').querySelector('.md')!.className).toContain('md-selectable');
+    cleanup();
+    expect(render(<MarkdownView text="a" variant="send" selectable={false} />).container.querySelector('.md')!.className).not.toContain(
+      'md-selectable',
+    );
+  });
+
+  it('shows a swatch for colour codes in backticks only', () => {
+    const c = view('`#5FC88F` `rgb(1, 2, 3)` `hsl(120, 50%, 50%)` `#12345`');
+    const swatches = [...c.querySelectorAll('[data-testid=color-swatch]')] as HTMLElement[];
+    expect(swatches.map((s) => s.style.backgroundColor)).toEqual(['rgb(95, 200, 143)', 'rgb(1, 2, 3)', 'rgb(64, 191, 64)']);
+    // The last one is no colour: an ordinary code box.
+    expect(c.querySelectorAll('.code-box')).toHaveLength(1);
+  });
+
+  it('hands every link target to the tap handler and never follows it itself', () => {
+    const onLinkTap = vi.fn();
+    const c = view('[a](https://x.cn) [b](resend) [c](/invite) [d](javascript:alert(1)) [e](/share)', { onLinkTap });
+    const links = [...c.querySelectorAll('a')];
+    for (const a of links) expect(fireEvent.click(a)).toBe(false); // default prevented
+    expect(onLinkTap.mock.calls.map((call) => call[0])).toEqual(['https://x.cn', 'resend', '/invite', undefined, '/share']);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://x.cn', null, null, null, null]);
+  });
+});
+
+describe('MarkdownView: code elements', () => {
+  it('highlights a known language and shows unknown or missing ones as plain text', () => {
+    const c = view('```js\nconst a = 1;\n```\n\n```nosuchlang\nconst a = 1;\n```\n\n```\nplain\n```');
+    const [js, unknown, none] = [...c.querySelectorAll('.code-box')] as HTMLElement[];
+    const keyword = [...js.querySelectorAll('span')].find((s) => s.textContent === 'const')!;
+    expect(keyword.style.color).toBe('rgb(166, 38, 164)'); // #A626A4
+    expect(unknown.querySelectorAll('code span')).toHaveLength(0);
+    expect(unknown.textContent).toBe('const a = 1;');
+    expect(none.textContent).toBe('plain');
+    expect(js.style.backgroundColor).toBe('rgb(250, 250, 250)');
+    expect((js.querySelector('code') as HTMLElement).style.color).toBe('rgb(56, 58, 66)');
+  });
+
+  it('draws an inline code span as its own code box, tabs as 8 spaces', () => {
+    const c = view('run `a\tb` now');
+    const box = c.querySelector('p .code-box')!;
+    expect(box.textContent).toBe('a        b');
+  });
+
+  it('reads the theme at every build', () => {
+    const text = '```py\nx = 1\n```';
+    const r = render(<MarkdownView text={text} variant="receive" selectable />);
+    expect((r.container.querySelector('.code-box') as HTMLElement).style.backgroundColor).toBe('rgb(250, 250, 250)');
+    lightMode.value = false;
+    r.rerender(<MarkdownView text={text} variant="receive" selectable />);
+    expect((r.container.querySelector('.code-box') as HTMLElement).style.backgroundColor).toBe('rgb(40, 44, 52)');
+  });
+});
+
+describe('MarkdownView: streaming', () => {
+  it('re-renders only the growing block and re-highlights only changed code', () => {
+    const parse = vi.mocked(highlighter.parseCode);
+    const first = 'Intro\n\n```js\nlet a = 1;\n```\n\nGrowing';
+    const r = render(<MarkdownView text={first} variant="receive" selectable streaming />);
+    expect(parse).toHaveBeenCalledTimes(1);
+    for (const more of [' text', ' text **bold', ' text **bold**.']) {
+      r.rerender(<MarkdownView text={first + more} variant="receive" selectable streaming />);
+    }
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(r.container.querySelector('strong')?.textContent).toBe('bold');
+    r.rerender(<MarkdownView text={first + '\n\n```py\nprint(1)'} variant="receive" selectable streaming />);
+    expect(parse).toHaveBeenCalledTimes(2);
+    expect(parse.mock.calls[1]).toEqual(['print(1)', 'py']);
+  });
+
+  it('shows an unterminated strong text as bold while streaming and as typed when done', () => {
+    const streaming = view('Hello **wor', { streaming: true });
+    expect(streaming.querySelector('strong')?.textContent).toBe('wor');
+    cleanup();
+    expect(view('Hello **wor').textContent).toBe('Hello **wor');
+  });
+
+  it('renders the same text with and without block memoization', () => {
+    const text = '# H\n\nA *b*\n\n```js\nx\n```\n\n- a\n- b';
+    // Only the line breaks between top-level blocks differ.
+    const html = (c: HTMLElement) => c.innerHTML.replace(/>\n</g, '><');
+    const memo = html(view(text));
+    cleanup();
+    expect(html(view(text, { memoizeBlocks: false }))).toBe(memo);
+  });
+});

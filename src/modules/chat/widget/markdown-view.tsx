@@ -1,0 +1,134 @@
+import { createContext, memo, useContext, useMemo, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import remarkEmoji from 'remark-emoji';
+import rehypeRaw from 'rehype-raw';
+import rehypeSlug from 'rehype-slug';
+import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
+import type { Element, ElementContent, Root } from 'hast';
+import { codeElementBuilder, readLightMode } from './code-element-builder';
+import { repairStreamingTail, splitBlocks } from './markdown-blocks';
+import './chat-widgets.css';
+
+/** Receives the raw target of a tapped link (undefined when the link has none). */
+export type LinkTapHandler = (target: string | undefined) => void;
+
+const LinkTapContext = createContext<LinkTapHandler | undefined>(undefined);
+
+// Marks code elements that sit in a <pre>, so the code builder can tell blocks from inline spans.
+function markCodeBlocks() {
+  const visit = (node: Root | Element) => {
+    for (const child of node.children) {
+      if (child.type !== 'element') continue;
+      if (child.tagName === 'pre') {
+        for (const c of child.children) if (c.type === 'element' && c.tagName === 'code') c.properties.dataBlock = 'true';
+      }
+      visit(child);
+    }
+  };
+  return (tree: Root) => visit(tree);
+}
+
+function textOf(node: ElementContent | Element): string {
+  if (node.type === 'text') return node.value;
+  if (node.type === 'element') return node.children.map(textOf).join('');
+  return '';
+}
+
+function ChatLink({ href, children }: ComponentProps<'a'>) {
+  const onTap = useContext(LinkTapContext);
+  const onClick = (e: MouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    onTap?.(href || undefined);
+  };
+  // Only addresses a browser could open keep an href; the rest are taps the app interprets.
+  const browsable = !!href && /^(https?:|mailto:)/i.test(href);
+  return (
+    <a
+      className="md-link"
+      href={browsable ? href : undefined}
+      role={browsable ? undefined : 'link'}
+      tabIndex={browsable ? undefined : 0}
+      data-target={href || undefined}
+      rel="noopener noreferrer"
+      onClick={onClick}
+    >
+      {children}
+    </a>
+  );
+}
+
+function CodeElement({ node, className, children }: ComponentProps<'code'> & { node?: Element }) {
+  const text = node ? textOf(node) : typeof children === 'string' ? children : '';
+  const inline = node?.properties?.dataBlock !== 'true';
+  const cls = Array.isArray(node?.properties?.className)
+    ? (node.properties.className as string[]).find((c) => c.startsWith('language-'))
+    : className;
+  return codeElementBuilder.visitElementAfter({ className: cls, textContent: text, inline });
+}
+
+function Pre({ children }: { children?: ReactNode }) {
+  return <div className="md-pre">{children}</div>;
+}
+
+function Table({ children }: ComponentProps<'table'>) {
+  return (
+    <div className="md-table-scroll">
+      <table>{children}</table>
+    </div>
+  );
+}
+
+const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table };
+const remarkPlugins = [remarkGfm, remarkEmoji];
+// Answers come from a server and a language model: raw HTML is parsed, then cut down to what
+// GitHub allows in its own Markdown, so no script, handler or frame of an answer ever runs.
+const rehypePlugins = [rehypeRaw, rehypeSlug, [rehypeSanitize, defaultSchema], markCodeBlocks] as ComponentProps<
+  typeof Markdown
+>['rehypePlugins'];
+
+function renderMarkdown(source: string) {
+  return (
+    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components}>
+      {source}
+    </Markdown>
+  );
+}
+
+/** One top-level block; redrawn only when its own text or the code colours change. */
+const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string; light: boolean }) {
+  return renderMarkdown(source);
+});
+
+export interface MarkdownViewProps {
+  text: string;
+  /** Bubble the text sits in: dark text in received bubbles, white in sent ones. */
+  variant: 'receive' | 'send';
+  selectable: boolean;
+  /** The text is still growing: the unfinished end is tidied while it streams. */
+  streaming?: boolean;
+  onLinkTap?: LinkTapHandler;
+  /** Off only to measure the cost of rendering the whole text on every delivery. */
+  memoizeBlocks?: boolean;
+}
+
+/** GitHub-flavoured Markdown of a message, as memoized top-level blocks. */
+export function MarkdownView({ text, variant, selectable, streaming = false, onLinkTap, memoizeBlocks = true }: MarkdownViewProps) {
+  const light = readLightMode();
+  const blocks = useMemo(() => {
+    if (!memoizeBlocks) return [];
+    const list = splitBlocks(text);
+    if (streaming && list.length) list[list.length - 1] = repairStreamingTail(list[list.length - 1]);
+    return list;
+  }, [text, streaming, memoizeBlocks]);
+  return (
+    <LinkTapContext.Provider value={onLinkTap}>
+      <div className={`md md-${variant}${selectable ? ' md-selectable' : ''}`}>
+        {memoizeBlocks
+          ? blocks.map((b, i) => <MarkdownBlock key={i} source={b} light={light} />)
+          : renderMarkdown(streaming ? repairStreamingTail(text) : text)}
+      </div>
+    </LinkTapContext.Provider>
+  );
+}
