@@ -1,0 +1,4 @@
+import { BaseException } from './base-exception';
+
+/** No connection could be made. */
+export class NetworkException extends BaseException {}

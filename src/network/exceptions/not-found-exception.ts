@@ -1,0 +1,3 @@
+import { ApiException } from './api-exception';
+
+export class NotFoundException extends ApiException {}

@@ -1,0 +1,3 @@
+import { BaseApiException } from './base-api-exception';
+
+export class ServiceUnavailableException extends BaseApiException {}

@@ -1,0 +1,15 @@
+import { platformService } from './service';
+import { webHttpTransport } from './web/http-transport';
+
+/** How one request leaves the app: plain fetch, or fetch routed through an HTTP proxy. */
+export interface HttpTransport {
+  /**
+   * Sends one request. `proxy` is a "host:port" address (or empty for a direct connection);
+   * platforms that give a page no way to pick a proxy ignore it.
+   */
+  fetch(url: string, init: RequestInit, proxy: string): Promise<Response>;
+  /** Whether `proxy` changes the route on this platform. */
+  readonly supportsProxy: boolean;
+}
+
+export const httpTransport = platformService<HttpTransport>('httpTransport', () => webHttpTransport);

@@ -1,0 +1,3 @@
+import type { DeviceInfo } from '../device-info';
+
+export const nodeDeviceInfo: DeviceInfo = { identifier: async () => '' };
