@@ -1,0 +1,21 @@
+import type { RunResult, SqlRow, SqlValue } from '../sql-driver';
+
+/** Messages between the page and the database worker. */
+export type WorkerRequest =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'run'; sql: string; args: SqlValue[] }
+  | { id: number; op: 'all'; sql: string; args: SqlValue[] }
+  | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'close' };
+
+export type WorkerResult = RunResult | SqlRow[] | null;
+
+export type WorkerResponse =
+  | { id: number; ok: true; result: WorkerResult }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+/** The Web Lock that makes the browser store exclusive to one tab. */
+export const DATABASE_LOCK = 'parlo-database';
+
+/** Error name the worker uses when another tab holds the store. */
+export const LOCKED_ERROR = 'DatabaseLockedError';

@@ -1,0 +1,105 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { DATABASE_LOCK, LOCKED_ERROR, type WorkerRequest, type WorkerResponse, type WorkerResult } from './web-sqlite-protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let sqlite3: Sqlite3 | undefined;
+let db: Db | undefined;
+
+// How long to wait for the lock before deciding another tab has the store: a reload can
+// start before the old page has let go of it.
+const LOCK_WAIT_MS = 3000;
+
+function acquireLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), LOCK_WAIT_MS);
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(DATABASE_LOCK, { mode: 'exclusive', signal: controller.signal }, () => {
+        clearTimeout(timer);
+        resolve(true);
+        // Held until this worker ends.
+        return new Promise<void>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+class LockedError extends Error {
+  override name = LOCKED_ERROR;
+}
+
+async function open(name: string): Promise<void> {
+  if (db) return;
+  if (!(await acquireLock())) throw new LockedError('The database is open in another tab');
+  sqlite3 ??= await sqlite3InitModule();
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
+      db = new pool.OpfsSAHPoolDb(`/${name}`);
+      db.exec('PRAGMA foreign_keys = OFF');
+      return;
+    } catch (error) {
+      lastError = error;
+      // The access handles of a page that is going away may take a moment to be released.
+      await new Promise((r) => setTimeout(r, 200 * (attempt + 1)));
+    }
+  }
+  throw lastError;
+}
+
+function current(): Db {
+  if (!db) throw new Error('The database is not open');
+  return db;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  switch (request.op) {
+    case 'open':
+      await open(request.name);
+      return null;
+    case 'run': {
+      const d = current();
+      d.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });
+      return { changes: Number(d.changes()), lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(d.pointer!)) };
+    }
+    case 'all':
+      return current().exec({
+        sql: request.sql,
+        bind: request.args.length ? request.args : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as WorkerResult;
+    case 'exec':
+      current().exec(request.sql);
+      return null;
+    case 'close':
+      db?.close();
+      db = undefined;
+      return null;
+  }
+}
+
+// One request at a time, in arrival order.
+let tail: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  tail = tail.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      response = { id: request.id, ok: false, error: { name: e.name, message: e.message } };
+    }
+    scope.postMessage(response);
+  });
+};

@@ -1,0 +1,31 @@
+import { Logger, type LogLevel, type LogSink } from '../core/logger';
+import { DeploymentSettings } from './deployment-settings';
+
+export interface EnvConfigOptions {
+  appName?: string;
+  dbName?: string;
+  baseUrl?: string;
+  version?: string;
+  appToken?: string;
+  logLevel?: LogLevel;
+  logSink?: LogSink;
+}
+
+/** The environment configuration, built once at start-up and never changed. */
+export class EnvConfig {
+  readonly appName: string;
+  readonly dbName: string;
+  readonly baseUrl: string;
+  readonly version: string;
+  readonly appToken: string;
+  readonly logger: Logger;
+
+  constructor(options: EnvConfigOptions = {}) {
+    this.appName = options.appName ?? 'Parlo';
+    this.dbName = options.dbName ?? 'parlo_db.sqlite';
+    this.baseUrl = options.baseUrl ?? DeploymentSettings.apiBaseUrl;
+    this.version = options.version ?? '1.0.6';
+    this.appToken = options.appToken ?? DeploymentSettings.appToken;
+    this.logger = new Logger({ level: options.logLevel, sink: options.logSink });
+  }
+}

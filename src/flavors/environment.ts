@@ -1,0 +1,4 @@
+/** The build flavour; this build has one. */
+export enum Environment {
+  preproduction = 'preproduction',
+}
