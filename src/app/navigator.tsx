@@ -1,0 +1,262 @@
+import { Component, Suspense, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Nav, type StackEntry } from '../core/navigation';
+import { useNavEntries } from '../widgets/hooks';
+import type { PageComponent } from './page';
+import { PageEntryContext } from './page-context';
+import './navigator.css';
+
+const PUSH_MS = 320;
+const EASE = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+/** How far the page below moves left while covered (iOS parallax). */
+const COVER_SHIFT = -0.3;
+const EDGE_PX = 24;
+
+interface Rendered {
+  entry: StackEntry;
+  index: number;
+  exiting: boolean;
+}
+
+/**
+ * Draws the page entries of the navigation stack. Every page stays mounted while it is on the
+ * stack; only the top one is visible. Pushes slide in from the right, pops slide out, and a
+ * swipe from the left edge goes back.
+ */
+interface Track {
+  entries: readonly StackEntry[];
+  /** Pages that left the stack but still slide out. */
+  exiting: Rendered[];
+  /** Pages below the top that stay visible while the top slides over them. */
+  revealed: ReadonlySet<number>;
+  transition?: { kind: 'push' | 'pop'; inKey: number; outKey: number; outStays: boolean; swiped: boolean };
+  seq: number;
+}
+
+/**
+ * Draws the page entries of the navigation stack. Every page stays mounted while it is on the
+ * stack; only the top one is visible. Pushes slide in from the right, pops slide out, and a
+ * swipe from the left edge goes back.
+ */
+export function Navigator(): ReactElement {
+  const entries = useNavEntries();
+  const elements = useRef(new Map<number, ReactElement>());
+  const nodes = useRef(new Map<number, HTMLDivElement>());
+  const swipedAway = useRef<number | undefined>(undefined);
+  const [swipeReveal, setSwipeReveal] = useState<ReadonlySet<number>>(new Set());
+  const [track, setTrack] = useState<Track>(() => ({ entries, exiting: [], revealed: new Set(), seq: 0 }));
+
+  if (track.entries !== entries) {
+    // Work out the transition in the same render, so that a leaving page is never unmounted first.
+    const before = track.entries.filter((e) => e.kind === 'page');
+    const now = entries.filter((e) => e.kind === 'page');
+    const oldTop = before[before.length - 1];
+    const newTop = now[now.length - 1];
+    let exiting = track.exiting;
+    let transition: Track['transition'];
+    let revealed: ReadonlySet<number> = new Set();
+    if (newTop && oldTop && oldTop.key !== newTop.key) {
+      const wasPushed = !before.some((e) => e.key === newTop.key);
+      const outStays = now.some((e) => e.key === oldTop.key);
+      const swiped = swipedAway.current === oldTop.key;
+      swipedAway.current = undefined;
+      if (wasPushed) {
+        transition = { kind: 'push', inKey: newTop.key, outKey: oldTop.key, outStays, swiped: false };
+        if (outStays) revealed = new Set([oldTop.key]);
+        else exiting = [...exiting, { entry: oldTop, index: -1, exiting: true }];
+      } else if (!outStays) {
+        transition = { kind: 'pop', inKey: newTop.key, outKey: oldTop.key, outStays, swiped };
+        if (!swiped) exiting = [...exiting, { entry: oldTop, index: track.entries.indexOf(oldTop) + 1, exiting: true }];
+      }
+    }
+    setTrack({ entries, exiting, revealed, transition, seq: track.seq + 1 });
+  }
+
+  const pages: Rendered[] = [];
+  entries.forEach((entry, index) => {
+    if (entry.kind === 'page') pages.push({ entry, index, exiting: false });
+  });
+  const top = pages[pages.length - 1];
+  const exiting = track.exiting.filter((x) => !pages.some((p) => p.entry.key === x.entry.key));
+
+  for (const key of [...elements.current.keys()]) {
+    if (!pages.some((p) => p.entry.key === key) && !exiting.some((p) => p.entry.key === key)) elements.current.delete(key);
+  }
+
+  const { seq, transition } = track;
+  useLayoutEffect(() => {
+    if (!transition) return;
+    const inEl = nodes.current.get(transition.inKey);
+    const outEl = nodes.current.get(transition.outKey);
+    const timing = { duration: PUSH_MS, easing: EASE };
+    inEl?.getAnimations().forEach((a) => a.cancel());
+    if (transition.kind === 'push') {
+      inEl?.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], timing);
+      outEl?.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${COVER_SHIFT * 100}%)` }], { ...timing, fill: 'forwards' });
+    } else if (!transition.swiped) {
+      inEl?.animate([{ transform: `translateX(${COVER_SHIFT * 100}%)` }, { transform: 'translateX(0)' }], timing);
+      outEl?.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], { ...timing, fill: 'forwards' });
+    }
+    const done = transition.outKey;
+    const timer = setTimeout(() => {
+      // A page that stays below drops its parting transform once hidden.
+      if (transition.outStays) outEl?.getAnimations().forEach((a) => a.cancel());
+      setTrack((t) =>
+        t.seq === seq
+          ? { ...t, revealed: new Set(), exiting: t.exiting.filter((x) => x.entry.key !== done) }
+          : { ...t, exiting: t.exiting.filter((x) => x.entry.key !== done) },
+      );
+    }, PUSH_MS + 30);
+    return () => clearTimeout(timer);
+  }, [seq, transition]);
+
+  const swipe = useEdgeSwipe(pages, nodes, setSwipeReveal, swipedAway);
+
+  const all = [...exiting, ...pages];
+  return (
+    <div className="nav-stack" {...swipe}>
+      {all.map(({ entry, index, exiting: isExiting }) => {
+        let element = elements.current.get(entry.key);
+        if (!element) {
+          element = <PageHost entry={entry} />;
+          elements.current.set(entry.key, element);
+        }
+        const isTop = entry.key === top?.entry.key;
+        const visible = isTop || isExiting || track.revealed.has(entry.key) || swipeReveal.has(entry.key);
+        return (
+          <div
+            key={entry.key}
+            ref={(el) => {
+              if (el) nodes.current.set(entry.key, el);
+              else nodes.current.delete(entry.key);
+            }}
+            className={'nav-page' + (visible ? '' : ' nav-page--hidden')}
+            data-route={entry.name}
+            data-top={isTop ? 'true' : undefined}
+            style={{ zIndex: index + 1 }}
+            aria-hidden={isTop ? undefined : true}
+            inert={isTop ? undefined : true}
+          >
+            {element}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function PageHost({ entry }: { entry: StackEntry }): ReactElement {
+  const Page = entry.route?.page as PageComponent | undefined;
+  return (
+    <PageEntryContext.Provider value={entry}>
+      <PageBoundary name={entry.name}>
+        <Suspense fallback={<div className="nav-page__pending" />}>{Page ? <Page entry={entry} /> : null}</Suspense>
+      </PageBoundary>
+    </PageEntryContext.Provider>
+  );
+}
+
+/** A page that fails to draw (or is drawn after its controller left) shows nothing instead of taking the app down. */
+class PageBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    console.error(`Page "${this.props.name}" failed`, error);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? <div className="nav-page__pending" /> : this.props.children;
+  }
+}
+
+/** Back by a swipe that starts at the left edge of the screen. */
+function useEdgeSwipe(
+  pages: Rendered[],
+  nodes: React.RefObject<Map<number, HTMLDivElement>>,
+  setRevealed: (s: ReadonlySet<number>) => void,
+  swipedAway: React.RefObject<number | undefined>,
+) {
+  const drag = useRef<{ id: number; x0: number; t0: number; lastX: number; lastT: number; width: number; active: boolean } | null>(
+    null,
+  );
+  const top = pages[pages.length - 1];
+  const below = pages[pages.length - 2];
+
+  function els() {
+    return { topEl: top && nodes.current.get(top.entry.key), belowEl: below && nodes.current.get(below.entry.key) };
+  }
+
+  function place(dx: number, width: number) {
+    const { topEl, belowEl } = els();
+    if (topEl) topEl.style.transform = `translateX(${dx}px)`;
+    if (belowEl) belowEl.style.transform = `translateX(${(COVER_SHIFT * (1 - dx / width)) * 100}%)`;
+  }
+
+  function settle(go: boolean) {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.active) return;
+    const { topEl, belowEl } = els();
+    const width = d.width;
+    const dx = Math.max(0, d.lastX - d.x0);
+    const clear = () => {
+      if (topEl) topEl.style.transform = '';
+      if (belowEl) belowEl.style.transform = '';
+    };
+    const ms = Math.max(120, PUSH_MS * (go ? 1 - dx / width : dx / width));
+    if (go && top) {
+      topEl?.animate([{ transform: `translateX(${dx}px)` }, { transform: `translateX(${width}px)` }], { duration: ms, easing: EASE, fill: 'forwards' });
+      belowEl?.animate(
+        [{ transform: `translateX(${COVER_SHIFT * (1 - dx / width) * 100}%)` }, { transform: 'translateX(0)' }],
+        { duration: ms, easing: EASE },
+      );
+      setTimeout(() => {
+        swipedAway.current = top.entry.key;
+        clear();
+        setRevealed(new Set());
+        if (Nav.currentRoute === top.entry.name && !Nav.back()) swipedAway.current = undefined;
+      }, ms);
+    } else {
+      topEl?.animate([{ transform: `translateX(${dx}px)` }, { transform: 'translateX(0)' }], { duration: ms, easing: EASE });
+      belowEl?.animate([{ transform: `translateX(${COVER_SHIFT * (1 - dx / width) * 100}%)` }, { transform: `translateX(${COVER_SHIFT * 100}%)` }], {
+        duration: ms,
+        easing: EASE,
+      });
+      clear();
+      setTimeout(() => setRevealed(new Set()), ms);
+    }
+  }
+
+  return {
+    onPointerDown(e: React.PointerEvent<HTMLDivElement>) {
+      if (!below || !top || Nav.top?.kind !== 'page') return;
+      const rect = e.currentTarget.getBoundingClientRect();
+      if (e.clientX - rect.left > EDGE_PX) return;
+      drag.current = { id: e.pointerId, x0: e.clientX, t0: e.timeStamp, lastX: e.clientX, lastT: e.timeStamp, width: rect.width, active: false };
+    },
+    onPointerMove(e: React.PointerEvent<HTMLDivElement>) {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId) return;
+      const dx = e.clientX - d.x0;
+      if (!d.active) {
+        if (dx < 8) return;
+        d.active = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        if (below) setRevealed(new Set([below.entry.key]));
+      }
+      d.lastT = e.timeStamp;
+      d.lastX = e.clientX;
+      place(Math.max(0, dx), d.width);
+    },
+    onPointerUp(e: React.PointerEvent<HTMLDivElement>) {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId) return;
+      const dx = e.clientX - d.x0;
+      const velocity = dx / Math.max(1, e.timeStamp - d.t0);
+      settle(dx > d.width * 0.35 || (velocity > 0.5 && dx > 40));
+    },
+    onPointerCancel() {
+      settle(false);
+    },
+  };
+}

@@ -1,0 +1,5 @@
+import type { StatusBar } from '../status-bar';
+
+export function nodeStatusBar(): StatusBar {
+  return { setDarkContent: async () => {} };
+}

@@ -1,0 +1,6 @@
+import type { SplashScreen } from '../splash-screen';
+
+/** The browser has no native launch screen. */
+export function webSplashScreen(): SplashScreen {
+  return { hide: async () => {} };
+}
