@@ -1,4 +1,45 @@
-import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { createRoot, type Root } from 'react-dom/client';
+import { BuildConfig } from './flavors/build-config';
+import { EnvConfig } from './flavors/env-config';
 
-// Placeholder start screen until the start-up sequence and the shell are wired in.
-createRoot(document.getElementById('root')!).render(<div style={{ padding: 24 }}>Parlo</div>);
+async function installPlatform(): Promise<void> {
+  if (Capacitor.isNativePlatform()) (await import('./platform/native/install')).installNativePlatform();
+  else (await import('./platform/web/install')).installWebPlatform();
+}
+
+/** What runs once start-up has finished. */
+function renderApp(root: Root): void {
+  root.render(<div style={{ padding: 24, fontSize: 20 }}>Parlo</div>);
+}
+
+/** Start-up failed (for instance the store is held by another tab): say so instead of a blank page. */
+function renderFailure(root: Root, error: unknown): void {
+  const text = error instanceof Error && /[\u4e00-\u9fff]/.test(error.message) ? error.message : 'Parlo 启动失败，请刷新页面重试';
+  root.render(
+    <div role="alert" style={{ padding: 24, fontSize: 16, lineHeight: 1.6 }}>
+      {text}
+    </div>,
+  );
+}
+
+function wantsDebugHook(): boolean {
+  return import.meta.env.DEV || new URLSearchParams(location.search).has('e2e');
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await installPlatform();
+    const config = new EnvConfig();
+    await BuildConfig.instantiate(config);
+    if (wantsDebugHook()) (await import('./testing/web-debug-hook')).installDebugHook();
+  } catch (error) {
+    console.error('Start-up failed', error);
+    renderFailure(root, error);
+    return;
+  }
+  renderApp(root);
+}
+
+void main();

@@ -1,0 +1,17 @@
+import { AppManager } from '../app-state/app-manager';
+import { AppDatabase } from '../data/local/db/app-database';
+import { Conversation } from '../data/model/conversation';
+import { Message, MessageFromType, MessageType } from '../data/model/message';
+
+/** Exposes the stores to browser tests (development builds, or a page opened with "?e2e"). */
+export function installDebugHook(): void {
+  (window as unknown as { __parlo: unknown }).__parlo = {
+    AppDatabase,
+    AppManager,
+    Conversation,
+    Message,
+    MessageType,
+    MessageFromType,
+    ready: true,
+  };
+}
