@@ -1,0 +1,70 @@
+import { AppUuid } from '../core/app-uuid';
+import { clock } from '../core/clock';
+import { Controller } from '../core/controller';
+import { AppManager } from '../app-state/app-manager';
+import { AppDatabase } from '../data/local/db/app-database';
+import type { Conversation } from '../data/model/conversation';
+import type { Group } from '../data/model/group';
+import { Message, MessageFromType, MessageType } from '../data/model/message';
+import { answerReceiver, type ServiceProvider } from './service-provider';
+import { Talkora3 } from './talkora/talkora-3';
+import { Talkora4 } from './talkora/talkora-4';
+
+export const HELLO_KEY = '_serviceProviderIsSendHello_';
+
+/** The registry of answer providers; one for the whole process. */
+export class ServiceProviderManager extends Controller {
+  private static current: ServiceProviderManager | undefined;
+
+  static get instance(): ServiceProviderManager {
+    return (ServiceProviderManager.current ??= new ServiceProviderManager());
+  }
+
+  /** Forgets the instance and its providers (tests). */
+  static reset(): void {
+    ServiceProviderManager.current = undefined;
+  }
+
+  private _providers?: ServiceProvider[];
+
+  get providers(): readonly ServiceProvider[] {
+    return (this._providers ??= [new Talkora3(), new Talkora4()]);
+  }
+
+  /** The providers that answer new messages. Every provider is in the one group. */
+  async getAll(_group?: Group): Promise<ServiceProvider[]> {
+    return this.providers.filter((p) => p.block !== true);
+  }
+
+  /** Any provider by id, blocked ones included (resending an old answer). */
+  async get(id: string | undefined): Promise<ServiceProvider | undefined> {
+    const provider = this.providers.find((p) => p.id === id);
+    if (provider) await this._updateProvider(provider);
+    return provider;
+  }
+
+  private async _updateProvider(_provider: ServiceProvider): Promise<void> {}
+
+  /** Adds the role's greeting to a conversation once. */
+  async changeConversation(conversation: Conversation | undefined): Promise<void> {
+    if (!conversation?.promptId) return;
+    const prompt = await AppDatabase.instance.promptDao.get(conversation.promptId);
+    if (!prompt) return;
+    const key = HELLO_KEY + (prompt.id ?? '') + conversation.id;
+    const settings = AppManager.to;
+    if (settings.get(key) === true) return;
+    settings.set(key, true);
+    if (prompt.hello) {
+      await answerReceiver.get()().onReceived(
+        new Message({
+          id: AppUuid.value,
+          type: MessageType.vendor,
+          fromType: MessageFromType.receive,
+          content: prompt.hello,
+          createAt: new Date(clock().now()),
+          conversationId: conversation.id,
+        }),
+      );
+    }
+  }
+}
