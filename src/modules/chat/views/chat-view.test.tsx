@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { Message, MessageFromType, MessageType } from '../../../data/model/message';
+import { Prompt } from '../../../data/model/prompt';
+import { ChatView, type ChatViewProps } from './chat-view';
+
+vi.mock('../../../app-state/app-manager', () => ({ AppManager: { to: { isLightMode: true } } }));
+afterEach(cleanup);
+
+const msg = (id: string, fields: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
+  new Message({ id, content: `内容 ${id}`, fromType: MessageFromType.receive, ...fields });
+const role = (fields: Partial<ConstructorParameters<typeof Prompt>[0]> = {}) =>
+  new Prompt({ id: 'prompt-1', title: '诗人', desc: '写诗', avatar: 'https://x/a.png', question: '[{"k":"写一首诗"},{"v":"no k"}]', ...fields });
+
+function list(props: Partial<ChatViewProps>) {
+  return render(
+    <ChatView messages={[]} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} {...props} />,
+  ).container;
+}
+
+describe('ChatView', () => {
+  it('draws the oldest message first in the document, the newest last', () => {
+    const c = list({ messages: [msg('new'), msg('mid', { fromType: MessageFromType.send }), msg('old')] });
+    expect([...c.querySelectorAll('[data-message-id]')].map((e) => e.getAttribute('data-message-id'))).toEqual(['old', 'mid', 'new']);
+  });
+
+  it.each([
+    ['avatar and questions', { role: role() }, true, ['写一首诗', '']],
+    ['no avatar', { role: role({ avatar: undefined }) }, false, ['写一首诗', '']],
+    ['no questions', { role: role({ question: undefined }) }, true, []],
+    ['questions that are not JSON', { role: role({ question: 'oops' }) }, true, []],
+    ['more to load', { role: role(), noMore: false }, false, []],
+    ['selection mode', { role: role(), selectMode: true }, false, []],
+    ['no role', {}, false, []],
+  ])('role intro with %s', (_name, extra, board, questions) => {
+    const c = list({ messages: [msg('b'), msg('a')], ...extra });
+    expect(!!c.querySelector('.chat-role-board')).toBe(board);
+    expect([...c.querySelectorAll('.chat-template-item')].map((e) => e.textContent)).toEqual(questions);
+    // Only ever above the oldest message.
+    for (const el of c.querySelectorAll('.chat-role-board, .chat-template-item')) {
+      expect(el.closest('[data-index]')?.getAttribute('data-index')).toBe('1');
+    }
+  });
+
+  it('shows no intro in an empty conversation', () => {
+    const c = list({ role: role() });
+    expect(c.querySelector('.chat-role-board, .chat-template-item')).toBeNull();
+  });
+
+  it('draws placeholders as spinners and marks selected messages by equality', () => {
+    const a = msg('a');
+    const c = list({
+      messages: [msg('l', { type: MessageType.loading, content: undefined }), a],
+      selectedMessages: [msg('a')],
+      selectMode: true,
+    });
+    expect(c.querySelector('[data-index="0"] [role=progressbar]')).not.toBeNull();
+    expect(c.querySelector('[data-index="1"] [role=checkbox]')?.getAttribute('aria-checked')).toBe('true');
+  });
+});
