@@ -90,6 +90,10 @@ export interface SqlConnection {
   /** Runs a script of statements without arguments. */
   exec(sql: string): Promise<void> | void;
   close(): Promise<void> | void;
+  /** Transaction control where the connection has its own (otherwise BEGIN/COMMIT/ROLLBACK statements). */
+  begin?(): Promise<void>;
+  commit?(): Promise<void>;
+  rollback?(): Promise<void>;
 }
 
 /** Executor that talks to the connection directly (inside the queue). */
@@ -180,14 +184,15 @@ export class QueuedSqlDriver implements SqlDriver {
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
-      await this.connection.exec('BEGIN IMMEDIATE');
+      const c = this.connection;
+      await (c.begin ? c.begin() : c.exec('BEGIN IMMEDIATE'));
       try {
         const result = await fn(this.direct);
-        await this.connection.exec('COMMIT');
+        await (c.commit ? c.commit() : c.exec('COMMIT'));
         return result;
       } catch (error) {
         try {
-          await this.connection.exec('ROLLBACK');
+          await (c.rollback ? c.rollback() : c.exec('ROLLBACK'));
         } catch {
           // the failure that got us here is the one worth reporting
         }

@@ -7,6 +7,9 @@ export interface NativeSqliteConnection {
   execute(statements: string, transaction?: boolean): Promise<{ changes?: { changes?: number; lastId?: number } }>;
   run(statement: string, values?: unknown[], transaction?: boolean): Promise<{ changes?: { changes?: number; lastId?: number } }>;
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
+  beginTransaction(): Promise<unknown>;
+  commitTransaction(): Promise<unknown>;
+  rollbackTransaction(): Promise<unknown>;
 }
 
 export interface NativeSqlitePlugin {
@@ -36,6 +39,16 @@ export function nativeSqlDatabases(plugin: NativeSqlitePlugin): SqlDriverFactory
           await db.execute(sql, false);
         },
         close: () => db.close(),
+        // the plugin's own transaction calls: raw BEGIN/COMMIT statements are not safe on Android
+        begin: async () => {
+          await db.beginTransaction();
+        },
+        commit: async () => {
+          await db.commitTransaction();
+        },
+        rollback: async () => {
+          await db.rollbackTransaction();
+        },
       };
       return new QueuedSqlDriver(connection);
     },
