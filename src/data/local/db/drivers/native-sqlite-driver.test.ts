@@ -26,7 +26,9 @@ function fakePlugin(calls: string[]) {
       const note = (what: string, transaction?: boolean) => calls.push(`${what}${transaction === false ? '' : ' [plugin transaction]'}`);
       return {
         open: async () => void calls.push('open'),
-        close: async () => db.close(),
+        close: async () => {
+          db.close();
+        },
         execute: async (sql, transaction) => {
           note(`execute ${sql.split(' ').slice(0, 3).join(' ')}`, transaction);
           db.exec(sql);
