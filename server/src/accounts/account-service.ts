@@ -92,18 +92,19 @@ export class AccountService {
     const mobile = AccountService.mobile(mobileInput);
     const db = this.o.db;
     const now = this.o.now();
-    return db.transaction(() => {
+    // The transaction returns its refusal instead of throwing it, so a counted wrong try is kept.
+    const outcome = db.transaction((): ApiError | { token: string; is_new: number } => {
       const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
         | { code_hash: string; expires_at: number; wrong_tries: number; used: number }
         | undefined;
-      if (!row || row.used) throw new ApiError(Codes.codeExpired, '请先获取验证码');
-      if (now >= row.expires_at) throw new ApiError(Codes.codeExpired, '验证码已过期，请重新获取');
-      if (row.wrong_tries >= MAX_WRONG_TRIES) throw new ApiError(Codes.codeTooManyTries, '验证码错误次数过多，请重新获取');
+      if (!row || row.used) return new ApiError(Codes.codeExpired, '请先获取验证码');
+      if (now >= row.expires_at) return new ApiError(Codes.codeExpired, '验证码已过期，请重新获取');
+      if (row.wrong_tries >= MAX_WRONG_TRIES) return new ApiError(Codes.codeTooManyTries, '验证码错误次数过多，请重新获取');
       if (!sameHash(row.code_hash, this.codeHash(mobile, smsCode.trim()))) {
         const tries = row.wrong_tries + 1;
         db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE mobile = ?').run(tries, mobile);
-        if (tries >= MAX_WRONG_TRIES) throw new ApiError(Codes.codeTooManyTries, '验证码错误次数过多，请重新获取');
-        throw new ApiError(Codes.codeWrong, `验证码错误，还可以再试${MAX_WRONG_TRIES - tries}次`);
+        if (tries >= MAX_WRONG_TRIES) return new ApiError(Codes.codeTooManyTries, '验证码错误次数过多，请重新获取');
+        return new ApiError(Codes.codeWrong, `验证码错误，还可以再试${MAX_WRONG_TRIES - tries}次`);
       }
       db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
 
@@ -112,6 +113,8 @@ export class AccountService {
       if (!user) user = this.register(mobile, shareCode ?? null, now);
       return { token: this.createSession(user.id, now), is_new: isNew ? 1 : 0 };
     })();
+    if (outcome instanceof ApiError) throw outcome;
+    return outcome;
   }
 
   private register(mobile: string, shareCode: string | null, now: number): User {
