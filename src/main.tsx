@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
 import { BuildConfig } from './flavors/build-config';
 import { EnvConfig } from './flavors/env-config';
+import { splashScreen } from './platform/splash-screen';
+import { statusBar } from './platform/status-bar';
 
 async function installPlatform(): Promise<void> {
   if (Capacitor.isNativePlatform()) (await import('./platform/native/install')).installNativePlatform();
@@ -32,10 +34,13 @@ async function main(): Promise<void> {
   try {
     await installPlatform();
     const config = new EnvConfig();
+    await statusBar.get().setDarkContent(true).catch((error: unknown) => config.logger.error('Status bar style', error));
     await BuildConfig.instantiate(config);
     if (wantsDebugHook()) (await import('./testing/web-debug-hook')).installDebugHook();
   } catch (error) {
     console.error('Start-up failed', error);
+    // the native launch screen would otherwise hide the message
+    void splashScreen.get().hide().catch(() => undefined);
     renderFailure(root, error);
     return;
   }
