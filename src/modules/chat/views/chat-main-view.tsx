@@ -1,0 +1,103 @@
+import { useMemo, type ReactElement } from 'react';
+import type { PageProps } from '../../../app/page';
+import { usePageEntry } from '../../../app/page-context';
+import { Nav } from '../../../core/navigation';
+import { AppRoutes } from '../../../routes/app-routes';
+import { BaseView } from '../../../widgets/base-view';
+import { CustomAppBar } from '../../../widgets/custom-app-bar';
+import { useController, useRx, useUpdate } from '../../../widgets/hooks';
+import type { Message } from '../../../data/model/message';
+import { ChatController } from '../controllers/chat-controller';
+import { ChatInput } from '../widget/chat-input';
+import { LongImageIcon } from '../widget/chat-icons';
+import { StopButton } from '../widget/stop-button';
+import { ChatView } from './chat-view';
+import { useChatScroll } from './chat-scroll';
+import './chat-main-view.css';
+
+/**
+ * The chat screen: the shared chat controller's conversation, as the route "/chat" (title,
+ * back arrow, long-image button) or as the main screen's chat tab (a bare bar).
+ */
+export function ChatMainView(props: Partial<PageProps>): ReactElement {
+  const controller = useController(ChatController);
+  useUpdate(controller);
+  const text = useRx(controller.textEditing.text);
+  const focused = useRx(controller.focusNode.focused);
+  const scrollRef = useChatScroll(controller.scroll);
+  const pageEntry = usePageEntry() ?? props.entry;
+  const isChatRoute = (pageEntry?.name ?? Nav.currentRoute) === AppRoutes.CHAT;
+
+  // Stable actions, so message items that did not change are not redrawn.
+  const actions = useMemo(
+    () => ({
+      question: (q: string) => controller.onQuestionClicked(q),
+      retry: (m: Message) => void controller.onRetried(m),
+      remove: (m: Message) => void controller.onDeleted(m),
+      quote: (m: Message) => controller.onQuoted(m),
+      hideKeyboard: () => {
+        if (controller.focusNode.hasFocus) controller.focusNode.unfocus();
+      },
+    }),
+    [controller],
+  );
+
+  const openLongImage = () => {
+    controller.resetSelectedMessages();
+    void Nav.toNamed(AppRoutes.CHAT_SELECT);
+  };
+  const role = controller.prompt ?? undefined;
+
+  return (
+    <BaseView
+      controller={controller}
+      pageBackgroundColor="#F3F4F3"
+      body={() => (
+        <div className="chat-main">
+          {isChatRoute ? (
+            <CustomAppBar
+              titleWidget={<span className="chat-main__title">{role?.title ?? ''}</span>}
+              actions={[
+                <button key="long-image" type="button" className="chat-main__action" aria-label="生成长图" onClick={openLongImage}>
+                  <LongImageIcon />
+                </button>,
+              ]}
+            />
+          ) : (
+            <CustomAppBar leading={null} />
+          )}
+          <ChatView
+            messages={controller.messages}
+            selectedMessages={[]}
+            role={role}
+            scrollRef={scrollRef}
+            onQuestion={actions.question}
+            onRetry={actions.retry}
+            onDelete={actions.remove}
+            onQuote={actions.quote}
+            noMore={controller.noMore}
+            selectMode={false}
+            responding={controller.responding}
+            onUserTouch={actions.hideKeyboard}
+          />
+          {controller.responding ? (
+            <div className="chat-main__stop">
+              <StopButton onTap={() => void controller.onStop()} />
+            </div>
+          ) : null}
+          <ChatInput
+            text={text}
+            onTextChanged={(t) => (controller.textEditing.value = t)}
+            focused={focused}
+            onFocusChanged={(f) => (controller.focusNode.focused.value = f)}
+            onSubmitted={(t) => void controller.onSubmitted(t)}
+            quoteMessage={controller.quoteMessage ?? undefined}
+            onCleared={() => controller.onCleared()}
+            showVoice={!!role?.bgImg}
+            onVoice={() => void controller.toAudioChat()}
+          />
+        </div>
+      )}
+    />
+  );
+}
