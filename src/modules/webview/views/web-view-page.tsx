@@ -1,0 +1,100 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { dismiss, loading } from '../../../core/overlay';
+import type { PageProps } from '../../../app/page';
+import type { WebViewArgs } from '../model/web-view-args';
+import { CustomAppBar } from '../../../widgets/custom-app-bar';
+import './web-view-page.css';
+
+/**
+ * The in-app page for one static page. Only the first navigation is let through: a tapped link
+ * or a redirect inside the page does nothing, so the page never leaves its address.
+ */
+export function WebViewPage({ entry }: PageProps): ReactElement {
+  const { url, showLoading = false } = (entry.arguments ?? {}) as WebViewArgs;
+  const frame = useRef<HTMLIFrameElement>(null);
+  // The page's own state: whether the first load was let through and whether the overlay is up.
+  const state = useRef({ firstNavigation: true, loadingShown: false, closed: false });
+
+  useEffect(() => {
+    const s = state.current;
+    s.closed = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (showLoading) {
+      timer = setTimeout(() => {
+        if (s.closed || !s.firstNavigation) return;
+        s.loadingShown = true;
+        loading();
+      }, 0);
+    }
+    return () => {
+      s.closed = true;
+      clearTimeout(timer);
+      if (s.loadingShown) {
+        s.loadingShown = false;
+        dismiss();
+      }
+    };
+  }, [showLoading]);
+
+  const closeOverlay = () => {
+    const s = state.current;
+    if (showLoading && s.loadingShown) {
+      s.loadingShown = false;
+      dismiss();
+    }
+  };
+
+  const onLoad = () => {
+    const s = state.current;
+    const el = frame.current;
+    if (s.firstNavigation) {
+      s.firstNavigation = false;
+      closeOverlay();
+      refuseLaterNavigations(el);
+      return;
+    }
+    // A navigation got past the link guard (a script or a redirect): go back to the address.
+    if (el && currentAddress(el) !== url) el.src = url;
+  };
+
+  return (
+    <div className="web-view-page">
+      <CustomAppBar />
+      <iframe
+        ref={frame}
+        className="web-view-page__frame"
+        src={url}
+        title="page"
+        sandbox="allow-scripts allow-same-origin"
+        referrerPolicy="no-referrer"
+        onLoad={onLoad}
+        onError={closeOverlay}
+      />
+    </div>
+  );
+}
+
+function currentAddress(el: HTMLIFrameElement): string | undefined {
+  try {
+    return el.contentWindow?.location.href;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Cancels link taps and form posts inside a page of our own origin. */
+function refuseLaterNavigations(el: HTMLIFrameElement | null): void {
+  let doc: Document | null | undefined;
+  try {
+    doc = el?.contentDocument;
+  } catch {
+    return;
+  }
+  if (!doc) return;
+  const refuse = (e: Event) => {
+    const target = e.target as Element | null;
+    if (e.type === 'submit' || target?.closest?.('a[href], area[href]')) e.preventDefault();
+  };
+  doc.addEventListener('click', refuse, true);
+  doc.addEventListener('submit', refuse, true);
+}
