@@ -1,0 +1,111 @@
+import { Get } from '../../../core/registry';
+import { ever, type Worker, type Unsubscribe } from '../../../core/rx';
+import { AppDatabase } from '../../../data/local/db/app-database';
+import type { RoleListItem } from '../../../data/model/role-list-item';
+import { AppRepository } from '../../../data/repository/app-repository';
+import { ChatRepository } from '../../../data/repository/chat-repository';
+import { AuthService } from '../../../data/service/auth-service';
+import { BaseController } from '../../../network/base-controller';
+import { connectivity, type ConnectionType } from '../../../platform/connectivity';
+import { CustomRefreshController } from '../../../utils/custom-refresh-controller';
+import { delayRefresh } from '../../../utils/refresh-delay';
+
+/** First value in 0..99 of a small seeded generator (mulberry32): the same on every run. */
+function seededPercent(seed: number): number {
+  let t = (seed + 0x6d2b79f5) >>> 0;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * 100);
+}
+
+const RELOAD_ON: readonly ConnectionType[] = ['mobile', 'wifi'];
+
+/** The home screen's role catalogue: loaded from the server and stored as prompts for the chat. */
+export class HomeController extends BaseController {
+  private _apiValue?: ChatRepository;
+  private _appApiValue?: AppRepository;
+  private _authServiceValue?: AuthService;
+
+  /** Sizes of the loading skeleton's placeholders. */
+  random: number[] = [];
+  data: RoleListItem[] = [];
+  isLoaded = false;
+  readonly refreshController = new CustomRefreshController();
+
+  private _subscription?: Unsubscribe;
+  private loginWorker?: Worker;
+
+  get _api(): ChatRepository {
+    return (this._apiValue ??= Get.find(ChatRepository));
+  }
+
+  get _appApi(): AppRepository {
+    return (this._appApiValue ??= Get.find(AppRepository));
+  }
+
+  get authService(): AuthService {
+    return (this._authServiceValue ??= Get.find(AuthService));
+  }
+
+  override onInit(): void {
+    this.loginWorker = ever(this.authService.isLogin, (isLogin) => {
+      if (isLogin) void this._getUserInfo();
+    });
+    this.random = Array.from({ length: 6 }, (_, i) => seededPercent(i));
+    this.showSkeleton();
+    this._subscription = connectivity.get().onChange((type) => {
+      if (this.isLoaded && this.data.length === 0 && RELOAD_ON.includes(type)) void this._getData();
+    });
+    super.onInit();
+  }
+
+  override onReady(): void {
+    void this._getData().finally(() => {
+      this.hideSkeleton();
+      this.isLoaded = true;
+      this.update();
+    });
+    super.onReady();
+  }
+
+  override onClose(): void {
+    this._subscription?.();
+    this._subscription = undefined;
+    this.loginWorker?.dispose();
+    super.onClose();
+  }
+
+  /** Pull-to-refresh: the header stays for at least a second. */
+  async onRefresh(): Promise<void> {
+    try {
+      await delayRefresh(this._getData(), 1000);
+    } finally {
+      this.refreshController.refreshCompleted();
+    }
+  }
+
+  async _getData(): Promise<void> {
+    await this._getUserInfo();
+    await this._getRoleData();
+  }
+
+  async _getUserInfo(): Promise<void> {
+    if (!this.authService.isLogin.value) return;
+    const user = await this.callDataService(() => this._appApi.getUserInfo());
+    if (user) await this.authService.setUser(user);
+  }
+
+  async _getRoleData(): Promise<void> {
+    const list = await this.callDataService(() => this._api.roleListQuery());
+    if (list) this.data = list;
+    const prompts = AppDatabase.instance.promptDao;
+    for (const role of this.data) {
+      try {
+        await prompts.create(role.toPrompt());
+      } catch (error) {
+        this.logger.error(`Storing the prompt of role ${role.id} failed`, error);
+      }
+    }
+    this.update();
+  }
+}
