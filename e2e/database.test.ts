@@ -17,6 +17,14 @@ interface ParloHook {
   };
   Conversation: new (f: object) => unknown;
   Message: new (f: object) => unknown;
+  getAudioTempDirectory(): Promise<string>;
+  files: {
+    join(d: string, n: string): string;
+    writeFile(p: string, d: Uint8Array): Promise<void>;
+    readFile(p: string): Promise<Uint8Array>;
+    exists(p: string): Promise<boolean>;
+    deleteFile(p: string): Promise<void>;
+  };
 }
 
 let server: RunningServer;
@@ -78,6 +86,18 @@ describe('browser database', () => {
     });
     await expect(page.textContent('#root')).resolves.toContain('Parlo');
 
+    // temporary audio goes to the origin private file system
+    const audio = await page.evaluate(async () => {
+      const p = (window as unknown as { __parlo: ParloHook }).__parlo;
+      const dir = await p.getAudioTempDirectory();
+      const file = p.files.join(dir, 'temp0.wav');
+      await p.files.writeFile(file, new Uint8Array([82, 73, 70, 70]));
+      const back = Array.from(await p.files.readFile(file));
+      await p.files.deleteFile(file);
+      return { dir, back, gone: !(await p.files.exists(file)), dirKept: await p.files.exists(dir) };
+    });
+    expect(audio).toEqual({ dir: '/tmp/audio', back: [82, 73, 70, 70], gone: true, dirKept: true });
+
     const second = await context.newPage();
     await second.goto(`${server.url}/`);
     await second.waitForSelector('[role="alert"]', { timeout: 20000 });
@@ -93,4 +113,5 @@ describe('browser database', () => {
     expect(count).toBe(2);
     expect(errors).toEqual([]);
   });
+
 });

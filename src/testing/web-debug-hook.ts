@@ -2,6 +2,8 @@ import { AppManager } from '../app-state/app-manager';
 import { AppDatabase } from '../data/local/db/app-database';
 import { Conversation } from '../data/model/conversation';
 import { Message, MessageFromType, MessageType } from '../data/model/message';
+import { files } from '../platform/files';
+import { getAudioTempDirectory } from '../utils/file-util';
 
 /** Exposes the stores to browser tests (development builds, or a page opened with "?e2e"). */
 export function installDebugHook(): void {
@@ -12,6 +14,8 @@ export function installDebugHook(): void {
     Message,
     MessageType,
     MessageFromType,
+    files: files.get(),
+    getAudioTempDirectory,
     ready: true,
   };
 }
