@@ -1,13 +1,13 @@
-// Shared pieces of the network tests: an in-memory preference store, a capturing logger,
-// a stand-in build configuration and a local HTTP server the test controls.
+// Shared pieces of the network tests: an in-memory preference store and a local HTTP server
+// the test controls.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Logger, type LogRecord } from '../core/logger';
 import { Get } from '../core/registry';
 import { PreferenceManager } from '../data/local/preference/preference-manager';
 import { AppRepository } from '../data/repository/app-repository';
 import { AppRepositoryImpl } from '../data/repository/app-repository-impl';
 import { AuthService } from '../data/service/auth-service';
+import { testState } from './network-test-state';
 
 export class MemoryPreferenceManager extends PreferenceManager {
   readonly values = new Map<string, string | boolean>();
@@ -34,46 +34,6 @@ export class MemoryPreferenceManager extends PreferenceManager {
   async remove(key: string): Promise<boolean> {
     return this.values.delete(key);
   }
-}
-
-export interface TestConfig {
-  appName: string;
-  dbName: string;
-  baseUrl: string;
-  version: string;
-  appToken: string;
-  logger: Logger;
-}
-
-export const logRecords: LogRecord[] = [];
-
-export const testState: { config: TestConfig } = {
-  config: {
-    appName: 'Parlo',
-    dbName: 'parlo_db.sqlite',
-    baseUrl: 'http://127.0.0.1:9',
-    version: '1.0.6',
-    appToken: 'test-app-token.header.signature',
-    logger: new Logger({ sink: (r) => logRecords.push(r) }),
-  },
-};
-
-/** The module that replaces `flavors/build-config` in these tests. */
-export function buildConfigMock(): { BuildConfig: { instance: { config: TestConfig } } } {
-  return {
-    BuildConfig: {
-      instance: {
-        get config() {
-          return testState.config;
-        },
-      },
-    },
-  };
-}
-
-/** All text logged so far, one record per line group. */
-export function loggedText(): string {
-  return logRecords.map((r) => r.message + (r.error !== undefined ? ` ${String(r.error)}` : '')).join('\n');
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
