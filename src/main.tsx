@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app/my-app';
 import { BuildConfig } from './flavors/build-config';
 import { EnvConfig } from './flavors/env-config';
 import { splashScreen } from './platform/splash-screen';
@@ -12,7 +13,7 @@ async function installPlatform(): Promise<void> {
 
 /** What runs once start-up has finished. */
 function renderApp(root: Root): void {
-  root.render(<div style={{ padding: 24, fontSize: 20 }}>Parlo</div>);
+  root.render(<MyApp />);
 }
 
 /** Start-up failed (for instance the store is held by another tab): say so instead of a blank page. */

@@ -1,0 +1,69 @@
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import type { PageProps } from '../../../app/page';
+import { ChatMainPage } from '../../../routes/chat-pages';
+import { BaseView } from '../../../widgets/base-view';
+import { useController, useRx } from '../../../widgets/hooks';
+import { measureTextWidth } from '../../../widgets/text-measure';
+import { HomeView } from '../../home/views/home-view';
+import { CHAT_TAB, HOME_TAB, MainController } from '../controllers/main-controller';
+import { BottomNavItem } from '../widget/bottom-nav-item';
+import './main-view.css';
+
+// The chat tab's screen (Markdown, code highlighting) is loaded after the home tab is up.
+const ChatMainView = ChatMainPage;
+
+/** Width of both tab items: one line of 11 Latin characters in 14 pt, rounded up. */
+const MEASURE_TEXT = 'Parlo Chats';
+let itemWidth: number | undefined;
+function tabItemWidth(): number {
+  itemWidth ??= Math.ceil(measureTextWidth(MEASURE_TEXT, 14));
+  return itemWidth;
+}
+
+export function MainView({ entry }: PageProps): ReactElement {
+  const controller = useController(MainController);
+  const current = useRx(controller.currentTab);
+  // Whether the chat tab has been built yet (built once, then kept).
+  const [chatBuilt, setChatBuilt] = useState(false);
+  useEffect(() => {
+    if (current === CHAT_TAB) setChatBuilt(true);
+  }, [current]);
+  useEffect(() => {
+    // Built once the first screen is up and the browser is idle.
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(() => setChatBuilt(true), { timeout: 2500 });
+      return () => window.cancelIdleCallback(id);
+    }
+    const id = window.setTimeout(() => setChatBuilt(true), 800);
+    return () => window.clearTimeout(id);
+  }, []);
+
+  return (
+    <BaseView
+      controller={controller}
+      pageBackgroundColor="#F3F4F3"
+      keepInSafeArea={false}
+      body={() => (
+        <div className="main-tabs">
+          <div className={'main-tabs__page' + (current === HOME_TAB ? '' : ' main-tabs__page--hidden')} data-tab="home">
+            <HomeView />
+          </div>
+          <div className={'main-tabs__page' + (current === CHAT_TAB ? '' : ' main-tabs__page--hidden')} data-tab="chat">
+            {chatBuilt || current === CHAT_TAB ? (
+              <Suspense fallback={null}>
+                <ChatMainView entry={entry} />
+              </Suspense>
+            ) : null}
+          </div>
+        </div>
+      )}
+      bottomNavigationBar={() => (
+        <nav className="main-tab-bar" role="tablist">
+          {controller.tabs.map((tab, i) => (
+            <BottomNavItem key={tab.label} data={tab} width={tabItemWidth()} selected={i === current} onTap={() => controller.onTabChange(i)} />
+          ))}
+        </nav>
+      )}
+    />
+  );
+}
