@@ -19,6 +19,10 @@ import { nativeExternalBrowser } from './browser';
 import { nativeClipboard } from './clipboard';
 import { nativeSplashScreen } from './splash-screen';
 import { nativeStatusBar } from './status-bar';
+import { httpTransport } from '../http-transport';
+import { deviceInfo } from '../device-info';
+import { nativeHttpTransport } from './http-transport';
+import { nativeDeviceInfo } from './device-info';
 
 /** Installs the phone adapters of every platform service. */
 export function installNativePlatform(): void {
@@ -33,4 +37,6 @@ export function installNativePlatform(): void {
   statusBar.set(nativeStatusBar());
   externalBrowser.set(nativeExternalBrowser());
   clipboard.set(nativeClipboard());
+  httpTransport.set(nativeHttpTransport);
+  deviceInfo.set(nativeDeviceInfo);
 }

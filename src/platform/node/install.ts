@@ -17,6 +17,10 @@ import { nodeExternalBrowser } from './browser';
 import { nodeClipboard } from './clipboard';
 import { nodeSplashScreen } from './splash-screen';
 import { nodeStatusBar } from './status-bar';
+import { httpTransport } from '../http-transport';
+import { deviceInfo } from '../device-info';
+import { nodeHttpTransport } from './http-transport';
+import { nodeDeviceInfo } from './device-info';
 
 export interface NodePlatformOptions {
   /** Where the database files go. */
@@ -39,4 +43,6 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   statusBar.set(nodeStatusBar());
   externalBrowser.set(nodeExternalBrowser());
   clipboard.set(nodeClipboard());
+  httpTransport.set(nodeHttpTransport);
+  deviceInfo.set(nodeDeviceInfo);
 }

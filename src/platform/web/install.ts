@@ -17,6 +17,10 @@ import { webExternalBrowser } from './browser';
 import { webClipboard } from './clipboard';
 import { webSplashScreen } from './splash-screen';
 import { webStatusBar } from './status-bar';
+import { httpTransport } from '../http-transport';
+import { deviceInfo } from '../device-info';
+import { webHttpTransport } from './http-transport';
+import { webDeviceInfo } from './device-info';
 
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {
@@ -30,4 +34,6 @@ export function installWebPlatform(): void {
   statusBar.set(webStatusBar());
   externalBrowser.set(webExternalBrowser());
   clipboard.set(webClipboard());
+  httpTransport.set(webHttpTransport);
+  deviceInfo.set(webDeviceInfo);
 }
