@@ -15,7 +15,7 @@ export function landingPage(appCode: string | undefined): string {
 <meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>Parlo · 和有趣的 AI 角色聊天</title>
 <style>
-  body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: linear-gradient(160deg, #e8f8ef, #ffffff 60%); color: #1f2a24; }
+  body { margin: 0; min-height: 100vh; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: linear-gradient(160deg, #e8f8ef, #ffffff 60%) fixed; color: #1f2a24; }
   main { max-width: 420px; margin: 0 auto; padding: 56px 24px; text-align: center; }
   .logo { width: 88px; height: 88px; margin: 0 auto 16px; }
   h1 { font-size: 28px; margin: 0 0 8px; }
