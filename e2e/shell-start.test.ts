@@ -1,0 +1,182 @@
+// First start, agreement, home catalogue, back navigation and the wide-window column.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer, type RunningServer } from './support/server';
+import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { acceptAgreement, agreeButton, currentRoute, roleCards, waitForRoute } from './shell-helpers';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('first start', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+  });
+  afterAll(() => context.close());
+
+  it('shows the agreement dialog with its texts, and a tap outside does not close it', async () => {
+    await page.goto(server.url);
+    await agreeButton(page).waitFor({ timeout: 20000 });
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.locator('.notification-dialog__title').innerText()).resolves.toBe('个人信息保护指引');
+    const text = await dialog.innerText();
+    expect(text).toContain('欢迎使用Parlo，我们希望通过《隐私政策》和《用户协议》帮助您了解我们如何收集、使用您的相关信息。');
+    expect(text).toContain('2、为了方便您使用APP内的语音功能，我们会在您使用语音键时，需要开启麦克风，获取您的录音权限。');
+    expect(text).toContain('如您已阅读并同意政策！欢迎查阅《隐私政策》和《用户协议》了解更多详情信息。');
+    await expect(dialog.getByRole('button', { name: '不同意' }).isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'shell-agreement');
+
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(300);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+  });
+
+  it('opens the privacy policy over the dialog; back returns to the dialog', async () => {
+    await page.getByRole('dialog').getByRole('link', { name: '《隐私政策》' }).click();
+    await waitForRoute(page, '/webview');
+    const frame = page.locator('iframe.web-view-page__frame');
+    await expect(frame.getAttribute('src')).resolves.toMatch(/\/chat-static\/privacy-agreement\.html$/);
+    await expect(page.getByRole('dialog').isVisible()).resolves.toBe(false);
+    // The browser's back button closes the page, not the dialog.
+    await page.goBack();
+    await waitForRoute(page, '/splash');
+    await expect(page.getByRole('dialog').isVisible()).resolves.toBe(true);
+    // The dialog cannot be closed by the back button either.
+    await page.goBack();
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('dialog').isVisible()).resolves.toBe(true);
+  });
+
+  it('"不同意" in the browser shows why Parlo cannot be used, with a way back to the dialog', async () => {
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByText('需要您的同意').waitFor();
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await screenshot(page, 'shell-refused');
+    await page.getByRole('button', { name: '重新查看并同意' }).click();
+    await agreeButton(page).waitFor();
+  });
+
+  it('"同意并继续" leads to the home tab with the catalogue; a reload goes straight there', async () => {
+    await agreeButton(page).click();
+    await roleCards(page).first().waitFor({ timeout: 20000 });
+    await waitForRoute(page, '/main');
+    const names = await page.locator('.character-card__name').allInnerTexts();
+    expect(names.length).toBeGreaterThanOrEqual(3);
+    await expect(page.locator('.character-card--default').innerText()).resolves.toContain('更多角色');
+    // The closing card comes last.
+    const last = page.locator('.masonry-grid__cell').last();
+    await expect(last.locator('.character-card--default').count()).resolves.toBe(1);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'shell-home');
+
+    await page.reload();
+    await roleCards(page).first().waitFor({ timeout: 20000 });
+    await expect(agreeButton(page).count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('places each card in the shorter column', async () => {
+    const cells = await page.locator('.masonry-grid__cell').evaluateAll((els) =>
+      els.map((el) => ({ column: Number(el.getAttribute('data-column')), top: el.offsetTop, height: el.offsetHeight })),
+    );
+    const bottoms = [0, 0];
+    for (const cell of cells) {
+      const shorter = bottoms[1] < bottoms[0] - 0.5 ? 1 : 0;
+      expect(cell.column).toBe(shorter);
+      bottoms[cell.column] = cell.top + cell.height;
+    }
+  });
+
+  it('keeps a half-scrolled home list across a tab switch', async () => {
+    const list = page.locator('[data-testid=home] .smart-refresher__scroll');
+    await list.evaluate((el) => (el.scrollTop = 240));
+    await page.getByText('轻松聊天').click();
+    await page.waitForTimeout(300);
+    await page.getByText('数字角色').click();
+    await expect(list.evaluate((el) => el.scrollTop)).resolves.toBe(240);
+  });
+
+  it('goes back by the browser back button and by an edge swipe', async () => {
+    await page.getByRole('button', { name: '未登录' }).click();
+    await waitForRoute(page, '/login');
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await expect(currentRoute(page)).resolves.toBe('/main');
+    await expect(page.locator('.nav-page[data-route="/login"]').count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: '未登录' }).click();
+    await waitForRoute(page, '/login');
+    await page.waitForTimeout(400);
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    for (let x = 20; x <= 300; x += 40) await page.mouse.move(x, 402);
+    await page.mouse.up();
+    await waitForRoute(page, '/main');
+    await page.waitForTimeout(400);
+    await expect(page.locator('.nav-page[data-route="/login"]').count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+describe('loading skeleton', () => {
+  it('shows the shimmering placeholders until the first catalogue load ends', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/user_account/role/list', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await agreeButton(page).click();
+    const skeleton = page.locator('[data-testid=home-skeleton]');
+    await skeleton.waitFor();
+    await expect(skeleton.locator('.skeleton-line__box').count()).resolves.toBe(6);
+    await expect(skeleton.innerText()).resolves.toContain('HI，我是Parlo');
+    await page.waitForFunction(() => document.querySelectorAll('.skeleton-line__box--painted').length === 6);
+    // The sweep runs: one box's gradient moves between two frames.
+    const pos = () => page.locator('.skeleton-line__box').first().evaluate((el) => getComputedStyle(el).backgroundPositionX);
+    const a = await pos();
+    await page.waitForTimeout(120);
+    expect(await pos()).not.toBe(a);
+    await page.waitForTimeout(250);
+    await screenshot(page, 'shell-skeleton');
+    release();
+    await roleCards(page).first().waitFor({ timeout: 20000 });
+    await expect(skeleton.count()).resolves.toBe(0);
+    await context.close();
+  });
+});
+
+describe('wide window', () => {
+  it('shows the app as a centred phone-width column', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await acceptAgreement(page, server.url);
+    const box = (await page.locator('.app-frame').boundingBox())!;
+    expect(box.width).toBe(480);
+    expect(box.x).toBe((1280 - 480) / 2);
+    // Design units follow the capped width: the 18-unit greeting is 18 × 480 / 360 px.
+    const size = await page.locator('.home-header__greeting').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(size).toBeCloseTo(24, 1);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'shell-wide');
+    await context.close();
+  });
+});
