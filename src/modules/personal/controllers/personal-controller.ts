@@ -4,6 +4,7 @@ import { Nav } from '../../../core/navigation';
 import type { Rx } from '../../../core/rx';
 import type { UserInfo } from '../../../data/model/user-info';
 import { AppManager } from '../../../app-state/app-manager';
+import { AppDatabase } from '../../../data/local/db/app-database';
 import { AuthService } from '../../../data/service/auth-service';
 import { DeploymentSettings } from '../../../flavors/deployment-settings';
 import { BaseController } from '../../../network/base-controller';
@@ -63,7 +64,12 @@ export class PersonalController extends BaseController {
     loading();
     try {
       await AppManager.to.clear();
-      await ChatController.to.changeConversation();
+      const chat = ChatController.to;
+      // The emptied database no longer holds the listed conversations. Reopening one of them would
+      // store its greeting and every later message under a conversation that the next start cannot
+      // find; reloading the list makes the default conversation fresh and stored.
+      chat.conversations = await AppDatabase.instance.conversationsDao.getAll();
+      await chat.changeConversation();
     } catch (error) {
       // The overlay must not stay up over a failure.
       dismiss();
