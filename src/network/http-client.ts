@@ -13,7 +13,10 @@ export interface BaseOptions {
   connectTimeout?: number;
   /** No body byte for this many ms once the head arrived fails the request; 0 or absent: no limit. */
   receiveTimeout?: number;
-  /** Sending the request body took longer than this; 0 or absent: no limit. */
+  /**
+   * Limit for sending a request with a body; 0 or absent: no limit. fetch does not report when the
+   * upload is done, so the limit runs until the response head arrives.
+   */
   sendTimeout?: number;
   responseType?: ResponseType;
   headers?: HeaderMap;

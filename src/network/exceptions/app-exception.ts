@@ -1,4 +1,6 @@
 import { BaseException } from './base-exception';
 
 /** Envelope failures, cancellations, connect time-outs and unexpected failures of a call. */
-export class AppException extends BaseException {}
+export class AppException extends BaseException {
+  override name = 'AppException';
+}

@@ -1,4 +1,6 @@
 import { BaseException } from './base-exception';
 
 /** No connection could be made. */
-export class NetworkException extends BaseException {}
+export class NetworkException extends BaseException {
+  override name = 'NetworkException';
+}

@@ -1,3 +1,5 @@
 import { ApiException } from './api-exception';
 
-export class NotFoundException extends ApiException {}
+export class NotFoundException extends ApiException {
+  override name = 'NotFoundException';
+}

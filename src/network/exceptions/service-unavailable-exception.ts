@@ -1,3 +1,5 @@
 import { BaseApiException } from './base-api-exception';
 
-export class ServiceUnavailableException extends BaseApiException {}
+export class ServiceUnavailableException extends BaseApiException {
+  override name = 'ServiceUnavailableException';
+}
