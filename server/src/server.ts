@@ -21,7 +21,7 @@ import { absoluteUrl, RoleCatalogue } from './role-catalogue';
 import { defaultSettings, serverRoot, type ServerSettings } from './settings';
 import { SpeechService, ttsBody, type TtsEngine } from './speech/speech-service';
 import { landingPage, missingBuildPage } from './web/landing-page';
-import { shareIcon } from './web/share-icons';
+import { favicon, shareIcon } from './web/share-icons';
 import { fileResponse, findFile } from './web/static-files';
 
 export interface ServerOptions extends Partial<ServerSettings> {
@@ -46,7 +46,11 @@ export interface ParloServer {
 const API = '/zivra/v2/talkora';
 const SEND_PATH = `${API}/msg/send`;
 const SPEECH_TOKEN_PATH = `${API}/user_account/aliyun/token`;
-const staticPages = new Set(['user-agreement.html', 'privacy-agreement.html', 'deactivate-instructions.html']);
+const staticPages = new Set([
+  'user-agreement.html',
+  'privacy-agreement.html',
+  'deactivate-instructions.html',
+]);
 const assetsDir = join(serverRoot, 'assets');
 
 const mobile = z.union([z.number().int().nonnegative(), z.string().regex(/^\d+$/)]);
@@ -96,7 +100,9 @@ function origin(c: Context): string {
 }
 
 function streamError(code: number, msg: string): Response {
-  return new Response(errorObject(code, msg), { headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' } });
+  return new Response(errorObject(code, msg), {
+    headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
+  });
 }
 
 export function createServer(options: ServerOptions = {}): ParloServer {
@@ -112,7 +118,14 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     resendSeconds: settings.smsResendSeconds,
     sessionDays: settings.sessionDays,
   });
-  const speech = new SpeechService({ db, appKey: settings.speechAppKey, asrText: settings.asrText, now, log, tts });
+  const speech = new SpeechService({
+    db,
+    appKey: settings.speechAppKey,
+    asrText: settings.asrText,
+    now,
+    log,
+    tts,
+  });
   const engine: AnswerEngine =
     engineOption ??
     (settings.llm
@@ -127,9 +140,11 @@ export function createServer(options: ServerOptions = {}): ParloServer {
 
   app.onError((err, c) => {
     const error = err instanceof ApiError ? err : new ApiError(Codes.internal, Messages.internal, 500);
-    if (!(err instanceof ApiError)) log.error(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`);
+    if (!(err instanceof ApiError))
+      log.error(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`);
     if (c.req.path === SEND_PATH) return streamError(error.code, error.message);
-    if (c.req.path.startsWith('/stream/')) return c.json({ status: 50000000, message: 'INTERNAL_ERROR' }, 500);
+    if (c.req.path.startsWith('/stream/'))
+      return c.json({ status: 50000000, message: 'INTERNAL_ERROR' }, 500);
     return fail(c, error);
   });
 
@@ -147,14 +162,27 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     cors({
       origin: '*',
       allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      allowHeaders: ['content-type', 'token', 'appName', 'version', 'sm-deviceid', 'Authorization', 'X-NLS-Token'],
+      allowHeaders: [
+        'content-type',
+        'token',
+        'appName',
+        'version',
+        'sm-deviceid',
+        'Authorization',
+        'X-NLS-Token',
+      ],
       maxAge: 86400,
     }),
   );
 
   app.use(
     '/zivra/*',
-    bodyLimit({ maxSize: 1024 * 1024, onError: () => { throw new ApiError(Codes.badRequest, '请求内容过大', 413); } }),
+    bodyLimit({
+      maxSize: 1024 * 1024,
+      onError: () => {
+        throw new ApiError(Codes.badRequest, '请求内容过大', 413);
+      },
+    }),
   );
   app.use(
     '/stream/*',
@@ -185,13 +213,22 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     if (question.trim() === '') return streamError(Codes.badRequest, '不能发送空消息');
     const history: HistoryEntry[] = body.data.length > 0 ? body.data : [{ role: 'user', context: question }];
     const first = history[0];
-    const role = first.role === 'user' && history.length > 1 ? catalogue.roleForHistory(first.context) : undefined;
-    const stream = answerBody(engine, { history, question, role }, {
-      split: settings.streamSplit,
-      splitGapMs: Math.max(settings.streamDelayMs, 15),
-    });
+    const role =
+      first.role === 'user' && history.length > 1 ? catalogue.roleForHistory(first.context) : undefined;
+    const stream = answerBody(
+      engine,
+      { history, question, role },
+      {
+        split: settings.streamSplit,
+        splitGapMs: Math.max(settings.streamDelayMs, 15),
+      },
+    );
     return new Response(stream, {
-      headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'x-accel-buffering': 'no' },
+      headers: {
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-accel-buffering': 'no',
+      },
     });
   });
 
@@ -258,11 +295,17 @@ export function createServer(options: ServerOptions = {}): ParloServer {
       json = undefined;
     }
     const parsed = ttsBody.safeParse(json);
-    if (!parsed.success) return c.json({ status: 40000002, message: 'INVALID_PARAMETER: expected appkey, text, token, format and voice' }, 400);
+    if (!parsed.success)
+      return c.json(
+        { status: 40000002, message: 'INVALID_PARAMETER: expected appkey, text, token, format and voice' },
+        400,
+      );
     const refused = speech.checkSynthesis(parsed.data);
     if (refused) return c.json({ status: refused.status, message: refused.message }, refused.httpStatus);
     const wav = await speech.synthesise(parsed.data.text);
-    return new Response(new Uint8Array(wav), { headers: { 'content-type': 'audio/wav', 'content-length': String(wav.length) } });
+    return new Response(new Uint8Array(wav), {
+      headers: { 'content-type': 'audio/wav', 'content-length': String(wav.length) },
+    });
   });
 
   app.all('/stream/*', (c) => c.json({ status: 40400000, message: 'NOT_FOUND' }, 404));
@@ -270,7 +313,10 @@ export function createServer(options: ServerOptions = {}): ParloServer {
   app.get('/chat-static/:file', async (c) => {
     const name = c.req.param('file');
     const icon = shareIcon(name);
-    if (icon) return new Response(new Uint8Array(icon), { headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' } });
+    if (icon)
+      return new Response(new Uint8Array(icon), {
+        headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' },
+      });
     if (!staticPages.has(name)) return c.notFound();
     return fileResponse(join(assetsDir, 'static', name), 'no-cache');
   });
@@ -287,8 +333,18 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     const path = c.req.path;
     const head = c.req.method === 'HEAD';
     const file = await findFile(settings.distDir, path);
-    if (file) return fileResponse(file, path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache', head);
-    if (/\.[a-z0-9]+$/i.test(path) || path.startsWith('/chat-static/') || path.startsWith('/share/')) return c.notFound();
+    if (file)
+      return fileResponse(
+        file,
+        path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        head,
+      );
+    if (path === '/favicon.ico')
+      return new Response(new Uint8Array(favicon()), {
+        headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' },
+      });
+    if (/\.[a-z0-9]+$/i.test(path) || path.startsWith('/chat-static/') || path.startsWith('/share/'))
+      return c.notFound();
     const index = join(settings.distDir, 'index.html');
     if (existsSync(index)) return fileResponse(index, 'no-cache', head);
     return c.html(missingBuildPage());

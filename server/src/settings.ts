@@ -62,13 +62,15 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
   const v = text(env, name);
   if (v === undefined) return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${v}"`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${v}"`);
   return n;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const smsCode = text(env, 'PARLO_SMS_CODE');
-  if (smsCode !== undefined && !/^\d{4}$/.test(smsCode)) throw new Error('PARLO_SMS_CODE must be four digits');
+  if (smsCode !== undefined && !/^\d{4}$/.test(smsCode))
+    throw new Error('PARLO_SMS_CODE must be four digits');
   const baseUrl = text(env, 'PARLO_LLM_BASE_URL');
   const dataDir = text(env, 'PARLO_DATA_DIR');
   return {
@@ -81,13 +83,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     speechAppKey: text(env, 'PARLO_SPEECH_APP_KEY') ?? defaultSettings.speechAppKey,
     asrText: env.PARLO_ASR_TEXT ?? defaultSettings.asrText,
     llm: baseUrl
-      ? { baseUrl, apiKey: text(env, 'PARLO_LLM_API_KEY'), model: text(env, 'PARLO_LLM_MODEL') ?? 'gpt-4o-mini' }
+      ? {
+          baseUrl,
+          apiKey: text(env, 'PARLO_LLM_API_KEY'),
+          model: text(env, 'PARLO_LLM_MODEL') ?? 'gpt-4o-mini',
+        }
       : undefined,
     streamDelayMs: int(env, 'PARLO_STREAM_DELAY_MS', defaultSettings.streamDelayMs),
     streamSplit: text(env, 'PARLO_STREAM_SPLIT') === '1',
-    answerFixtures: text(env, 'PARLO_ANSWER_FIXTURES') ? resolve(text(env, 'PARLO_ANSWER_FIXTURES')!) : undefined,
+    answerFixtures: text(env, 'PARLO_ANSWER_FIXTURES')
+      ? resolve(text(env, 'PARLO_ANSWER_FIXTURES')!)
+      : undefined,
     distDir: text(env, 'PARLO_DIST_DIR') ? resolve(text(env, 'PARLO_DIST_DIR')!) : defaultSettings.distDir,
-    rolesFile: text(env, 'PARLO_ROLES_FILE') ? resolve(text(env, 'PARLO_ROLES_FILE')!) : defaultSettings.rolesFile,
+    rolesFile: text(env, 'PARLO_ROLES_FILE')
+      ? resolve(text(env, 'PARLO_ROLES_FILE')!)
+      : defaultSettings.rolesFile,
     sessionDays: int(env, 'PARLO_SESSION_DAYS', defaultSettings.sessionDays, 1),
   };
 }

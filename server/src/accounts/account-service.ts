@@ -64,8 +64,7 @@ export class AccountService {
     const mobile = AccountService.mobile(mobileInput);
     const now = this.o.now();
     const row = this.o.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | { sent_at: number }
-      | undefined;
+      { sent_at: number } | undefined;
     const windowMs = this.o.resendSeconds * 1000 - RESEND_GRACE_MS;
     if (row && now - row.sent_at < windowMs) {
       const wait = Math.ceil((row.sent_at + this.o.resendSeconds * 1000 - now) / 1000);
@@ -88,22 +87,27 @@ export class AccountService {
   }
 
   /** Checks the code and returns a new session; registers the number on its first login. */
-  login(mobileInput: number | string, smsCode: string, shareCode: string | null | undefined): { token: string; is_new: number } {
+  login(
+    mobileInput: number | string,
+    smsCode: string,
+    shareCode: string | null | undefined,
+  ): { token: string; is_new: number } {
     const mobile = AccountService.mobile(mobileInput);
     const db = this.o.db;
     const now = this.o.now();
     // The transaction returns its refusal instead of throwing it, so a counted wrong try is kept.
     const outcome = db.transaction((): ApiError | { token: string; is_new: number } => {
       const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
-        | { code_hash: string; expires_at: number; wrong_tries: number; used: number }
-        | undefined;
+        { code_hash: string; expires_at: number; wrong_tries: number; used: number } | undefined;
       if (!row || row.used) return new ApiError(Codes.codeExpired, '请先获取验证码');
       if (now >= row.expires_at) return new ApiError(Codes.codeExpired, '验证码已过期，请重新获取');
-      if (row.wrong_tries >= MAX_WRONG_TRIES) return new ApiError(Codes.codeTooManyTries, '验证码错误次数过多，请重新获取');
+      if (row.wrong_tries >= MAX_WRONG_TRIES)
+        return new ApiError(Codes.codeTooManyTries, '验证码错误次数过多，请重新获取');
       if (!sameHash(row.code_hash, this.codeHash(mobile, smsCode.trim()))) {
         const tries = row.wrong_tries + 1;
         db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE mobile = ?').run(tries, mobile);
-        if (tries >= MAX_WRONG_TRIES) return new ApiError(Codes.codeTooManyTries, '验证码错误次数过多，请重新获取');
+        if (tries >= MAX_WRONG_TRIES)
+          return new ApiError(Codes.codeTooManyTries, '验证码错误次数过多，请重新获取');
         return new ApiError(Codes.codeWrong, `验证码错误，还可以再试${MAX_WRONG_TRIES - tries}次`);
       }
       db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
@@ -129,7 +133,9 @@ export class AccountService {
       const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(invite);
       if (taken) continue;
       const result = db
-        .prepare('INSERT INTO users (mobile, nick_name, head_img, invite_code, inviter_id, created_at) VALUES (?, ?, NULL, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO users (mobile, nick_name, head_img, invite_code, inviter_id, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
+        )
         .run(mobile, `Parlo用户${mobile.slice(-4)}`, invite, inviter?.id ?? null, now);
       return db.prepare('SELECT * FROM users WHERE id = ?').get(result.lastInsertRowid) as User;
     }
@@ -149,7 +155,9 @@ export class AccountService {
     if (!m) return null;
     const hash = sha256(m[1]);
     const row = this.o.db
-      .prepare('SELECT s.expires_at, u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+      .prepare(
+        'SELECT s.expires_at, u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+      )
       .get(hash) as (User & { expires_at: number }) | undefined;
     if (!row) return null;
     if (this.o.now() >= row.expires_at) {
@@ -168,7 +176,11 @@ export class AccountService {
     })();
   }
 
-  shareRecord(user: User): { person: number; total_times: number; list: { mobile: string; create_time: number }[] } {
+  shareRecord(user: User): {
+    person: number;
+    total_times: number;
+    list: { mobile: string; create_time: number }[];
+  } {
     const rows = this.o.db
       .prepare('SELECT mobile, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC, id DESC')
       .all(user.id) as { mobile: string; created_at: number }[];
@@ -181,7 +193,9 @@ export class AccountService {
 
   reportRole(user: User, roleId: number, type: number, firstQuestion: string): void {
     this.o.db
-      .prepare('INSERT INTO role_reports (user_id, role_id, type, first_question, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO role_reports (user_id, role_id, type, first_question, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(user.id, roleId, type, firstQuestion, this.o.now());
   }
 }

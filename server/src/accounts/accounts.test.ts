@@ -108,7 +108,12 @@ describe('SMS login', () => {
     try {
       await fixed.api(`${U}/send_vcode`, { mobile: 13700000000 });
       expect(fixed.sms.last('13700000000')).toBe('1234');
-      const r = await fixed.api(`${U}/code_login`, { mobile: 13700000000, sms_code: '1234', share_code: null, platform: 'app' });
+      const r = await fixed.api(`${U}/code_login`, {
+        mobile: 13700000000,
+        sms_code: '1234',
+        share_code: null,
+        platform: 'app',
+      });
       expect(r.code).toBe(0);
     } finally {
       await fixed.stop();
@@ -120,7 +125,9 @@ describe('sessions and the app token', () => {
   const needUser = [`${U}/userinfo`, `${U}/canceluser`, `${U}/sharerecord`, '/zivra/v2/talkora/role/create'];
 
   it.each(needUser)('%s answers 401 without a session, or with an unknown one', async (path) => {
-    const body = path.endsWith('role/create') ? { role_id: 101, first_question: 'hi', type: 2, platform: 'app' } : undefined;
+    const body = path.endsWith('role/create')
+      ? { role_id: 101, first_question: 'hi', type: 2, platform: 'app' }
+      : undefined;
     for (const session of [undefined, 'not-a-session']) {
       const reply = await (await s.post(path, body, { session })).json();
       expect(reply).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' });
@@ -145,9 +152,17 @@ describe('sessions and the app token', () => {
 
   it('records the first question of a conversation', async () => {
     const token = await s.login('13600000001');
-    const ok = await s.api('/zivra/v2/talkora/role/create', { role_id: 9999, first_question: '你好', type: 4, platform: 'app' }, token);
+    const ok = await s.api(
+      '/zivra/v2/talkora/role/create',
+      { role_id: 9999, first_question: '你好', type: 4, platform: 'app' },
+      token,
+    );
     expect(ok.code).toBe(0);
-    const bad = await s.api('/zivra/v2/talkora/role/create', { role_id: 101, first_question: '你好', type: 3, platform: 'app' }, token);
+    const bad = await s.api(
+      '/zivra/v2/talkora/role/create',
+      { role_id: 101, first_question: '你好', type: 3, platform: 'app' },
+      token,
+    );
     expect(bad.code).toBe(40001);
     expect(s.db.prepare('SELECT role_id, type, first_question FROM role_reports').all()).toEqual([
       { role_id: 9999, type: 4, first_question: '你好' },
@@ -175,7 +190,12 @@ describe('invitations and deactivation', () => {
     expect((await s.api(`${U}/userinfo`, undefined, invitee)).code).toBe(0);
 
     await s.api(`${U}/send_vcode`, { mobile: 13811110000 });
-    const again = await s.api(`${U}/code_login`, { mobile: 13811110000, sms_code: s.sms.last('13811110000'), share_code: null, platform: 'app' });
+    const again = await s.api(`${U}/code_login`, {
+      mobile: 13811110000,
+      sms_code: s.sms.last('13811110000'),
+      share_code: null,
+      platform: 'app',
+    });
     expect((again.data as { is_new: number }).is_new).toBe(1);
     const fresh = (again.data as { token: string }).token;
     expect(await s.api(`${U}/sharerecord`, undefined, fresh)).toMatchObject({ person: 0, list: [] });
@@ -200,7 +220,9 @@ describe('bad request bodies', () => {
     const missing = await s.post(`${U}/nothing`);
     expect(missing.status).toBe(404);
     expect((await missing.json()).code).toBe(404);
-    const huge = await s.post(`${U}/send_vcode`, undefined, { raw: JSON.stringify({ mobile: 'x'.repeat(2_000_000) }) });
+    const huge = await s.post(`${U}/send_vcode`, undefined, {
+      raw: JSON.stringify({ mobile: 'x'.repeat(2_000_000) }),
+    });
     expect(huge.status).toBe(413);
     expect((await huge.json()).code).toBe(40001);
     expect((await s.api(`${U}/role/list`)).code).toBe(0); // still serving

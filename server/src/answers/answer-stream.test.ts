@@ -5,13 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPieces, parsePiece, startTestServer, type TestServer } from '../testing/test-server';
 import type { OfflineEngine } from './offline-engine';
 import { encodeObject } from './answer-stream';
+import { pause, type AnswerEngine } from './answer-engine';
 
 const SEND = '/zivra/v2/talkora/msg/send';
 const dir = mkdtempSync(join(tmpdir(), 'parlo-answers-'));
 const fixtures = join(dir, 'answers.json');
-const hostile = '<img src=x onerror="alert(1)">\n\n<script>alert(2)</script>\n\n| a | b |\n|---|---|\n| 1 | 2 |';
+const hostile =
+  '<img src=x onerror="alert(1)">\n\n<script>alert(2)</script>\n\n| a | b |\n|---|---|\n| 1 | 2 |';
 const braces = 'JSON 例子：{"a":{"b":1}}{"c":2}} 结束';
-writeFileSync(fixtures, JSON.stringify({ 'XSS 测试': hostile, 'braces': braces, '表情': '好的👍🏽👨‍👩‍👧 完成' }));
+writeFileSync(fixtures, JSON.stringify({ 'XSS 测试': hostile, braces: braces, 表情: '好的👍🏽👨‍👩‍👧 完成' }));
 
 let s: TestServer;
 let session: string;
@@ -35,7 +37,6 @@ function objects(body: string) {
   expect(body.endsWith('}}')).toBe(true);
   return choices!;
 }
-
 
 describe('the answer stream', () => {
   it('streams growing objects that end in "}}", the last holding the whole answer', async () => {
@@ -68,7 +69,11 @@ describe('the answer stream', () => {
   });
 
   it('answers in the voice of the role whose context opens the history', async () => {
-    const roles = (await s.api('/zivra/v2/talkora/user_account/role/list')).list as { id: number; name: string; context: string }[];
+    const roles = (await s.api('/zivra/v2/talkora/user_account/role/list')).list as {
+      id: number;
+      name: string;
+      context: string;
+    }[];
     const coder = roles.find((r) => r.id === 102)!;
     const context = (JSON.parse(coder.context) as { k: string; v: string }[]).flatMap((p): Entry[] => [
       { role: 'user', context: p.k },
@@ -76,9 +81,13 @@ describe('the answer stream', () => {
     ]);
     const history = (q: string): Entry[] => [...context, { role: 'user', context: q }];
 
-    const code = objects(await (await ask('用 Python 写一个冒泡排序', history('用 Python 写一个冒泡排序'))).text()).at(-1)!.data!.text!;
+    const code = objects(
+      await (await ask('用 Python 写一个冒泡排序', history('用 Python 写一个冒泡排序'))).text(),
+    ).at(-1)!.data!.text!;
     expect(code).toContain('```python\ndef bubble_sort');
-    const table = objects(await (await ask('Vue 和 React 有什么区别', history('Vue 和 React 有什么区别'))).text()).at(-1)!.data!.text!;
+    const table = objects(
+      await (await ask('Vue 和 React 有什么区别', history('Vue 和 React 有什么区别'))).text(),
+    ).at(-1)!.data!.text!;
     expect(table).toMatch(/\n\|---\|---\|---\|\n/);
     const hello = objects(await (await ask('你好', history('你好'))).text()).at(-1)!.data!.text!;
     expect(hello).toContain('**阿哲**');
@@ -94,7 +103,12 @@ describe('the answer stream', () => {
   it.each([
     ['an empty question', { data: [], msg: '   ', platform: 'app' }, 40001, '不能发送空消息'],
     ['history that is not a list', { data: 'x', msg: 'hi', platform: 'app' }, 40001, '请求参数错误'],
-    ['an entry with a bad role', { data: [{ role: 'system', context: 'x' }], msg: 'hi', platform: 'app' }, 40001, '请求参数错误'],
+    [
+      'an entry with a bad role',
+      { data: [{ role: 'system', context: 'x' }], msg: 'hi', platform: 'app' },
+      40001,
+      '请求参数错误',
+    ],
   ])('answers %s with one error object', async (_name, body, code, msg) => {
     const response = await s.post(SEND, body, { session });
     expect(response.status).toBe(200);
@@ -104,21 +118,41 @@ describe('the answer stream', () => {
 
   it('answers without a session with a 401 error object', async () => {
     const list = objects(await (await s.post(SEND, { data: [], msg: 'hi', platform: 'app' })).text());
-    expect(list).toEqual([{ code: 401, msg: '登录已过期，请重新登录', data: { text: '登录已过期，请重新登录' } }]);
+    expect(list).toEqual([
+      { code: 401, msg: '登录已过期，请重新登录', data: { text: '登录已过期，请重新登录' } },
+    ]);
   });
 
-  it('stops the answer when the client goes away and keeps serving', async () => {
-    const slow = await startTestServer({ streamDelayMs: 30 });
+  it('stops the engine when the client goes away', async () => {
+    let produced = 0;
+    let aborted: () => void = () => {};
+    const stopped = new Promise<void>((r) => (aborted = r));
+    const endless: AnswerEngine = {
+      name: 'endless',
+      async *answer(_request, signal) {
+        signal.addEventListener('abort', () => aborted());
+        let text = '';
+        while (!signal.aborted) {
+          text += '字';
+          produced++;
+          yield text;
+          await pause(5, signal);
+        }
+      },
+    };
+    const server = await startTestServer({ engine: endless });
     try {
-      const token = await slow.login('13812340001');
-      const response = await slow.post(SEND, { data: [{ role: 'user', context: '讲个故事' }], msg: '讲个故事', platform: 'app' }, { session: token });
+      const token = await server.login('13812340001');
+      const response = await ask('讲个故事', undefined, server, token);
       const reader = response.body!.getReader();
       await reader.read();
       await reader.cancel();
-      const next = await ask('你好', undefined, slow, token);
-      expect(objects(await next.text()).at(-1)!.data!.text).toContain('你好');
+      await stopped;
+      const after = produced;
+      await new Promise((r) => setTimeout(r, 50));
+      expect(produced).toBe(after);
     } finally {
-      await slow.stop();
+      await server.stop();
     }
   });
 });

@@ -108,7 +108,11 @@ export async function* answerWrites(
 }
 
 /** The response body of "/msg/send": the writes as a byte stream that stops the engine when the client leaves. */
-export function answerBody(engine: AnswerEngine, request: AnswerRequest, options: StreamOptions): ReadableStream<Uint8Array> {
+export function answerBody(
+  engine: AnswerEngine,
+  request: AnswerRequest,
+  options: StreamOptions,
+): ReadableStream<Uint8Array> {
   const abort = new AbortController();
   const writes = answerWrites(engine, request, options, abort.signal);
   return new ReadableStream<Uint8Array>({

@@ -24,7 +24,10 @@ function pick<T>(items: readonly T[], seed: number, salt = 0): T {
 
 /** The question as quoted inside an answer: one line, short, with Markdown and HTML made inert. */
 export function quoteTopic(question: string): string {
-  const line = question.replace(/\s+/g, ' ').trim().replace(/[？?！!。.，,~～]+$/u, '');
+  const line = question
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[？?！!。.，,~～]+$/u, '');
   const chars = Array.from(line);
   const short = chars.length > 30 ? chars.slice(0, 30).join('') + '…' : line;
   return short
@@ -66,25 +69,33 @@ function detectTask(q: string): Task {
 const snippets: Record<'python' | 'javascript' | 'typescript', Record<Task, string>> = {
   python: {
     sort: 'def bubble_sort(items):\n    data = list(items)\n    for i in range(len(data)):\n        for j in range(len(data) - 1 - i):\n            if data[j] > data[j + 1]:\n                data[j], data[j + 1] = data[j + 1], data[j]\n    return data\n\n\nprint(bubble_sort([5, 2, 9, 1, 7]))  # [1, 2, 5, 7, 9]',
-    fibonacci: 'def fibonacci(n):\n    a, b = 0, 1\n    result = []\n    for _ in range(n):\n        result.append(a)\n        a, b = b, a + b\n    return result\n\n\nprint(fibonacci(10))  # [0, 1, 1, 2, 3, 5, 8, 13, 21, 34]',
-    dedupe: 'def dedupe(items):\n    seen = set()\n    result = []\n    for item in items:\n        if item not in seen:\n            seen.add(item)\n            result.append(item)\n    return result\n\n\nprint(dedupe([3, 1, 3, 2, 1]))  # [3, 1, 2]',
+    fibonacci:
+      'def fibonacci(n):\n    a, b = 0, 1\n    result = []\n    for _ in range(n):\n        result.append(a)\n        a, b = b, a + b\n    return result\n\n\nprint(fibonacci(10))  # [0, 1, 1, 2, 3, 5, 8, 13, 21, 34]',
+    dedupe:
+      'def dedupe(items):\n    seen = set()\n    result = []\n    for item in items:\n        if item not in seen:\n            seen.add(item)\n            result.append(item)\n    return result\n\n\nprint(dedupe([3, 1, 3, 2, 1]))  # [3, 1, 2]',
     reverse: 'def reverse_text(text):\n    return text[::-1]\n\n\nprint(reverse_text("Parlo"))  # olraP',
     generic:
       'from collections import Counter\n\n\ndef summarize(words):\n    counts = Counter(words)\n    return counts.most_common(3)\n\n\nif __name__ == "__main__":\n    data = ["苹果", "香蕉", "苹果", "橙子", "香蕉", "苹果"]\n    for word, count in summarize(data):\n        print(f"{word}: {count}")',
   },
   javascript: {
     sort: 'function bubbleSort(items) {\n  const data = [...items];\n  for (let i = 0; i < data.length; i++) {\n    for (let j = 0; j < data.length - 1 - i; j++) {\n      if (data[j] > data[j + 1]) [data[j], data[j + 1]] = [data[j + 1], data[j]];\n    }\n  }\n  return data;\n}\n\nconsole.log(bubbleSort([5, 2, 9, 1, 7])); // [1, 2, 5, 7, 9]',
-    fibonacci: 'function fibonacci(n) {\n  const result = [];\n  let [a, b] = [0, 1];\n  for (let i = 0; i < n; i++) {\n    result.push(a);\n    [a, b] = [b, a + b];\n  }\n  return result;\n}\n\nconsole.log(fibonacci(10));',
-    dedupe: 'const dedupe = (items) => [...new Set(items)];\n\nconsole.log(dedupe([3, 1, 3, 2, 1])); // [3, 1, 2]',
-    reverse: 'const reverseText = (text) => Array.from(text).reverse().join("");\n\nconsole.log(reverseText("Parlo")); // olraP',
+    fibonacci:
+      'function fibonacci(n) {\n  const result = [];\n  let [a, b] = [0, 1];\n  for (let i = 0; i < n; i++) {\n    result.push(a);\n    [a, b] = [b, a + b];\n  }\n  return result;\n}\n\nconsole.log(fibonacci(10));',
+    dedupe:
+      'const dedupe = (items) => [...new Set(items)];\n\nconsole.log(dedupe([3, 1, 3, 2, 1])); // [3, 1, 2]',
+    reverse:
+      'const reverseText = (text) => Array.from(text).reverse().join("");\n\nconsole.log(reverseText("Parlo")); // olraP',
     generic:
       'async function fetchJson(url) {\n  const response = await fetch(url);\n  if (!response.ok) {\n    throw new Error(`请求失败：${response.status}`);\n  }\n  return response.json();\n}\n\nfetchJson("https://example.com/data.json")\n  .then((data) => console.log(data))\n  .catch((error) => console.error(error.message));',
   },
   typescript: {
     sort: 'export function sortBy<T>(items: readonly T[], key: (item: T) => number): T[] {\n  return [...items].sort((a, b) => key(a) - key(b));\n}\n\nconst people = [{ name: "小明", age: 30 }, { name: "小红", age: 24 }];\nconsole.log(sortBy(people, (p) => p.age));',
-    fibonacci: 'export function* fibonacci(): Generator<number> {\n  let [a, b] = [0, 1];\n  for (;;) {\n    yield a;\n    [a, b] = [b, a + b];\n  }\n}\n\nconst first10: number[] = [];\nfor (const n of fibonacci()) {\n  if (first10.length === 10) break;\n  first10.push(n);\n}\nconsole.log(first10);',
-    dedupe: 'export function dedupe<T>(items: readonly T[]): T[] {\n  return [...new Set(items)];\n}\n\nconsole.log(dedupe([3, 1, 3, 2, 1]));',
-    reverse: 'export const reverseText = (text: string): string => Array.from(text).reverse().join("");\n\nconsole.log(reverseText("Parlo"));',
+    fibonacci:
+      'export function* fibonacci(): Generator<number> {\n  let [a, b] = [0, 1];\n  for (;;) {\n    yield a;\n    [a, b] = [b, a + b];\n  }\n}\n\nconst first10: number[] = [];\nfor (const n of fibonacci()) {\n  if (first10.length === 10) break;\n  first10.push(n);\n}\nconsole.log(first10);',
+    dedupe:
+      'export function dedupe<T>(items: readonly T[]): T[] {\n  return [...new Set(items)];\n}\n\nconsole.log(dedupe([3, 1, 3, 2, 1]));',
+    reverse:
+      'export const reverseText = (text: string): string => Array.from(text).reverse().join("");\n\nconsole.log(reverseText("Parlo"));',
     generic:
       'interface Todo {\n  id: number;\n  title: string;\n  done: boolean;\n}\n\nexport function pending(todos: readonly Todo[]): string[] {\n  return todos.filter((t) => !t.done).map((t) => t.title);\n}\n\nconsole.log(pending([\n  { id: 1, title: "写周报", done: true },\n  { id: 2, title: "买菜", done: false },\n]));',
   },
@@ -97,13 +108,17 @@ const otherSnippets: Record<'sql' | 'bash' | 'java', string> = {
 };
 
 function snippet(language: Language, task: Task): string {
-  if (language === 'python' || language === 'javascript' || language === 'typescript') return snippets[language][task];
+  if (language === 'python' || language === 'javascript' || language === 'typescript')
+    return snippets[language][task];
   return otherSnippets[language];
 }
 
-const isGreeting = (q: string) => /^(你好|您好|hi\b|hello|嗨|哈喽|在吗|早上好|晚上好)|介绍一下你自己|你是谁/i.test(q.trim());
+const isGreeting = (q: string) =>
+  /^(你好|您好|hi\b|hello|嗨|哈喽|在吗|早上好|晚上好)|介绍一下你自己|你是谁/i.test(q.trim());
 const wantsCode = (q: string) =>
-  /代码|编程|函数|程序|脚本|算法|python|javascript|typescript|\bjava\b|\bjs\b|\bts\b|\bsql\b|shell|bash|\bcode\b/i.test(q);
+  /代码|编程|函数|程序|脚本|算法|python|javascript|typescript|\bjava\b|\bjs\b|\bts\b|\bsql\b|shell|bash|\bcode\b/i.test(
+    q,
+  );
 const wantsTable = (q: string) => /对比|比较|区别|差异|表格|优缺点|\bvs\b|哪个好|有什么不同/i.test(q);
 const wantsSteps = (q: string) => /怎么|如何|怎样|步骤|方法|计划|攻略|教程|建议|技巧/.test(q);
 
@@ -176,12 +191,27 @@ export class OfflineEngine implements AnswerEngine {
 
     if (wantsSteps(question)) {
       const tips = [
-        ['**弄清目标**：先想明白想达到什么效果，写成一句话。', '**拆成小步**：把大目标拆成今天就能开始的小任务。'],
-        ['**收集信息**：找两三个靠谱的来源对照着看。', '**动手试一次**：先做一个简单的版本，比一直准备更有用。'],
-        ['**复盘调整**：做完看看哪里顺利、哪里卡住，再改进。', '**坚持节奏**：固定时间做一点，比偶尔做很多更有效。'],
+        [
+          '**弄清目标**：先想明白想达到什么效果，写成一句话。',
+          '**拆成小步**：把大目标拆成今天就能开始的小任务。',
+        ],
+        [
+          '**收集信息**：找两三个靠谱的来源对照着看。',
+          '**动手试一次**：先做一个简单的版本，比一直准备更有用。',
+        ],
+        [
+          '**复盘调整**：做完看看哪里顺利、哪里卡住，再改进。',
+          '**坚持节奏**：固定时间做一点，比偶尔做很多更有效。',
+        ],
       ];
       const steps = tips.map((pair, i) => `${i + 1}. ${pick(pair, seed, i)}`).join('\n');
-      return [opener, `「${topic}」可以按这样的步骤来：`, steps, '**小提示**：遇到卡住的地方，把具体情况告诉我，我们再一起想办法。', closing].join('\n\n');
+      return [
+        opener,
+        `「${topic}」可以按这样的步骤来：`,
+        steps,
+        '**小提示**：遇到卡住的地方，把具体情况告诉我，我们再一起想办法。',
+        closing,
+      ].join('\n\n');
     }
 
     const views = [
@@ -210,7 +240,7 @@ export class OfflineEngine implements AnswerEngine {
     let step = 0;
     while (end < chars.length) {
       if (signal.aborted) return;
-      end = Math.min(chars.length, end + 2 + ((seed >>> step % 24) & 3));
+      end = Math.min(chars.length, end + 2 + ((seed >>> (step % 24)) & 3));
       step++;
       yield chars.slice(0, end).join('');
       if (end < chars.length) await pause(this.options.delayMs, signal);

@@ -48,7 +48,11 @@ async function send(data: { role: string; context: string }[], msg: string) {
 
 describe('the OpenAI-compatible engine', () => {
   it('maps the history to chat messages and streams the deltas added up', async () => {
-    let seen: { url?: string; auth?: string; body?: { model: string; stream: boolean; messages: { role: string; content: string }[] } } = {};
+    let seen: {
+      url?: string;
+      auth?: string;
+      body?: { model: string; stream: boolean; messages: { role: string; content: string }[] };
+    } = {};
     handler = (req, body, res) => {
       seen = { url: req.url, auth: req.headers.authorization, body: JSON.parse(body) };
       void sse(res, ['你好', '，我是', '**测试**', '模型。']);
@@ -71,13 +75,25 @@ describe('the OpenAI-compatible engine', () => {
       { role: 'user', content: '介绍一下你自己' },
     ]);
     expect(seen.body!.messages[0].role).toBe('system');
-    expect(list.map((c) => c.data!.text)).toEqual(['你好', '你好，我是', '你好，我是**测试**', '你好，我是**测试**模型。']);
+    expect(list.map((c) => c.data!.text)).toEqual([
+      '你好',
+      '你好，我是',
+      '你好，我是**测试**',
+      '你好，我是**测试**模型。',
+    ]);
     expect(list.every((c) => c.code === 0)).toBe(true);
   });
 
   it.each<[string, Handler, number]>([
     ['an HTTP error', (_q, _b, res) => res.writeHead(500).end('{"error":"boom"}'), 50001],
-    ['an error inside the stream', (_q, _b, res) => res.writeHead(200, { 'content-type': 'text/event-stream' }).end('data: {"error":{"message":"x"}}\n\n'), 50001],
+    [
+      'an error inside the stream',
+      (_q, _b, res) =>
+        res
+          .writeHead(200, { 'content-type': 'text/event-stream' })
+          .end('data: {"error":{"message":"x"}}\n\n'),
+      50001,
+    ],
     ['an empty answer', (_q, _b, res) => void sse(res, []), 50001],
     [
       'a connection that breaks off mid-answer',
@@ -99,9 +115,19 @@ describe('the OpenAI-compatible engine', () => {
     const down = await startTestServer({ llm: { baseUrl: 'http://127.0.0.1:1/v1', model: 'm' } });
     try {
       const token = await down.login('13512345679');
-      const body = await (await down.post(SEND, { data: [{ role: 'user', context: 'hi' }], msg: 'hi', platform: 'app' }, { session: token })).text();
+      const body = await (
+        await down.post(
+          SEND,
+          { data: [{ role: 'user', context: 'hi' }], msg: 'hi', platform: 'app' },
+          { session: token },
+        )
+      ).text();
       expect(parsePiece(new TextEncoder().encode(body))).toEqual([
-        { code: 50001, msg: 'AI 服务暂时不可用，请稍后重试', data: { text: 'AI 服务暂时不可用，请稍后重试' } },
+        {
+          code: 50001,
+          msg: 'AI 服务暂时不可用，请稍后重试',
+          data: { text: 'AI 服务暂时不可用，请稍后重试' },
+        },
       ]);
     } finally {
       await down.stop();

@@ -33,7 +33,8 @@ export class UpstreamEngine implements AnswerEngine {
       ...request.history.map((h) => ({ role: h.role, content: h.context })),
     ];
     const last = request.history[request.history.length - 1];
-    if (!last || last.role !== 'user' || last.context !== request.question) messages.push({ role: 'user', content: request.question });
+    if (!last || last.role !== 'user' || last.context !== request.question)
+      messages.push({ role: 'user', content: request.question });
     return messages;
   }
 
@@ -56,7 +57,11 @@ export class UpstreamEngine implements AnswerEngine {
             accept: 'text/event-stream',
             ...(this.settings.apiKey ? { authorization: `Bearer ${this.settings.apiKey}` } : {}),
           },
-          body: JSON.stringify({ model: this.settings.model, messages: this.messages(request), stream: true }),
+          body: JSON.stringify({
+            model: this.settings.model,
+            messages: this.messages(request),
+            stream: true,
+          }),
           signal: local.signal,
         });
       } catch (e) {

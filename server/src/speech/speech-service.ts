@@ -65,15 +65,17 @@ export class SpeechService {
     const id = randomBytes(16).toString('hex');
     const expire = Math.floor(this.o.now() / 1000) + TOKEN_LIFETIME_S;
     this.o.db.prepare('DELETE FROM speech_tokens WHERE expires_at <= ?').run(Math.floor(this.o.now() / 1000));
-    this.o.db.prepare('INSERT INTO speech_tokens (token_hash, expires_at) VALUES (?, ?)').run(sha256(id), expire);
+    this.o.db
+      .prepare('INSERT INTO speech_tokens (token_hash, expires_at) VALUES (?, ?)')
+      .run(sha256(id), expire);
     return { id, expire_time: expire };
   }
 
   private tokenValid(token: string | undefined): boolean {
     if (!token) return false;
-    const row = this.o.db.prepare('SELECT expires_at FROM speech_tokens WHERE token_hash = ?').get(sha256(token)) as
-      | { expires_at: number }
-      | undefined;
+    const row = this.o.db
+      .prepare('SELECT expires_at FROM speech_tokens WHERE token_hash = ?')
+      .get(sha256(token)) as { expires_at: number } | undefined;
     return !!row && row.expires_at > this.o.now() / 1000;
   }
 
@@ -82,18 +84,31 @@ export class SpeechService {
     if (!appKey || !sameText(appKey, this.o.appKey)) {
       return { status: Status.badAppKey, message: 'APPKEY_NOT_EXIST: unknown appkey', httpStatus: 400 };
     }
-    if (!this.tokenValid(token)) return { status: Status.badToken, message: 'Gateway:ACCESS_DENIED:token invalid or expired', httpStatus: 403 };
+    if (!this.tokenValid(token))
+      return {
+        status: Status.badToken,
+        message: 'Gateway:ACCESS_DENIED:token invalid or expired',
+        httpStatus: 403,
+      };
     return undefined;
   }
 
-  recognise(appKey: string | undefined, token: string | undefined, audio: Uint8Array): SpeechReply & { result?: string } {
+  recognise(
+    appKey: string | undefined,
+    token: string | undefined,
+    audio: Uint8Array,
+  ): SpeechReply & { result?: string } {
     const denied = this.check(appKey, token);
     if (denied) return denied;
     let info;
     try {
       info = parseWav(audio);
     } catch (e) {
-      return { status: Status.badAudio, message: `AUDIO_FORMAT_ERROR: ${(e as Error).message}`, httpStatus: 400 };
+      return {
+        status: Status.badAudio,
+        message: `AUDIO_FORMAT_ERROR: ${(e as Error).message}`,
+        httpStatus: 400,
+      };
     }
     if (info.format !== 1 || info.channels !== 1 || info.sampleRate !== 16000 || info.bitsPerSample !== 16) {
       return {
@@ -112,11 +127,22 @@ export class SpeechService {
   checkSynthesis(body: z.infer<typeof ttsBody>): SpeechReply | undefined {
     const denied = this.check(body.appkey, body.token);
     if (denied) return denied;
-    if (body.format !== 'wav') return { status: Status.badParameter, message: 'INVALID_PARAMETER: only format "wav" is offered', httpStatus: 400 };
-    if (body.voice.trim() === '') return { status: Status.badParameter, message: 'INVALID_PARAMETER: voice is empty', httpStatus: 400 };
-    if (body.text.trim() === '') return { status: Status.badParameter, message: 'INVALID_PARAMETER: text is empty', httpStatus: 400 };
+    if (body.format !== 'wav')
+      return {
+        status: Status.badParameter,
+        message: 'INVALID_PARAMETER: only format "wav" is offered',
+        httpStatus: 400,
+      };
+    if (body.voice.trim() === '')
+      return { status: Status.badParameter, message: 'INVALID_PARAMETER: voice is empty', httpStatus: 400 };
+    if (body.text.trim() === '')
+      return { status: Status.badParameter, message: 'INVALID_PARAMETER: text is empty', httpStatus: 400 };
     if (Array.from(body.text).length > MAX_TEXT_CHARS) {
-      return { status: Status.badParameter, message: `INVALID_PARAMETER: text longer than ${MAX_TEXT_CHARS} characters`, httpStatus: 400 };
+      return {
+        status: Status.badParameter,
+        message: `INVALID_PARAMETER: text longer than ${MAX_TEXT_CHARS} characters`,
+        httpStatus: 400,
+      };
     }
     return undefined;
   }

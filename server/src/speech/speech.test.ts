@@ -8,7 +8,9 @@ let token: string;
 
 beforeAll(async () => {
   s = await startTestServer({ asrText: '今天天气怎么样' });
-  const reply = await (await s.post('/zivra/v2/talkora/user_account/aliyun/token', undefined, { appToken: null })).json();
+  const reply = await (
+    await s.post('/zivra/v2/talkora/user_account/aliyun/token', undefined, { appToken: null })
+  ).json();
   token = reply.token.id;
 });
 afterAll(async () => {
@@ -24,7 +26,10 @@ function wav({ rate = 16000, channels = 1, bits = 16, silent = false, seconds = 
   return out;
 }
 
-const asr = (body: Uint8Array, { appkey = SPEECH_KEY, nls = token }: { appkey?: string; nls?: string } = {}) =>
+const asr = (
+  body: Uint8Array,
+  { appkey = SPEECH_KEY, nls = token }: { appkey?: string; nls?: string } = {},
+) =>
   fetch(`${s.url}/stream/v1/asr?appkey=${encodeURIComponent(appkey)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/octet-stream', 'X-NLS-Token': nls },
@@ -32,13 +37,25 @@ const asr = (body: Uint8Array, { appkey = SPEECH_KEY, nls = token }: { appkey?: 
   });
 
 const tts = (body: unknown) =>
-  fetch(`${s.url}/stream/v1/tts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${s.url}/stream/v1/tts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
-const good = () => ({ appkey: SPEECH_KEY, text: '你好，欢迎来到 Parlo。', token, format: 'wav', voice: 'aibao' });
+const good = () => ({
+  appkey: SPEECH_KEY,
+  text: '你好，欢迎来到 Parlo。',
+  token,
+  format: 'wav',
+  voice: 'aibao',
+});
 
 describe('the speech token', () => {
   it('is an object with "id" and an "expire_time" beyond the app\'s 24-hour margin, without the envelope', async () => {
-    const reply = await (await s.post('/zivra/v2/talkora/user_account/aliyun/token', undefined, { appToken: null })).json();
+    const reply = await (
+      await s.post('/zivra/v2/talkora/user_account/aliyun/token', undefined, { appToken: null })
+    ).json();
     expect(Object.keys(reply)).toEqual(['token']);
     expect(reply.token.id).toMatch(/^[0-9a-f]{32}$/);
     expect(reply.token.expire_time).toBeGreaterThan(Date.now() / 1000 + 86400);
@@ -77,7 +94,11 @@ describe('recognition', () => {
     try {
       const t = (await (await other.post('/zivra/v2/talkora/user_account/aliyun/token')).json()).token.id;
       other.advance(49 * 3600_000);
-      const r = await fetch(`${other.url}/stream/v1/asr?appkey=${SPEECH_KEY}`, { method: 'POST', headers: { 'X-NLS-Token': t }, body: new Uint8Array(wav()) });
+      const r = await fetch(`${other.url}/stream/v1/asr?appkey=${SPEECH_KEY}`, {
+        method: 'POST',
+        headers: { 'X-NLS-Token': t },
+        body: new Uint8Array(wav()),
+      });
       expect((await r.json()).status).toBe(40000001);
     } finally {
       await other.stop();
@@ -91,7 +112,10 @@ describe('synthesis', () => {
     expect(short.status).toBe(200);
     expect(short.headers.get('content-type')).toBe('audio/wav');
     const a = parseWav(new Uint8Array(await short.arrayBuffer()));
-    const long = await tts({ ...good(), text: '这是一段明显更长的文字，用来确认合成出来的声音也会跟着变长，一共有好几句话。' });
+    const long = await tts({
+      ...good(),
+      text: '这是一段明显更长的文字，用来确认合成出来的声音也会跟着变长，一共有好几句话。',
+    });
     const b = parseWav(new Uint8Array(await long.arrayBuffer()));
     expect(a).toMatchObject({ format: 1, channels: 1, bitsPerSample: 16 });
     expect(b.dataLength).toBeGreaterThan(a.dataLength * 1.5);
@@ -120,22 +144,25 @@ describe('synthesis', () => {
     }
   })();
 
-  it.skipIf(!hasEspeak)('speaks through espeak-ng when it is installed, with closed chunk sizes', async () => {
-    const real = await startTestServer({ tts: 'auto' });
-    try {
-      const t = (await (await real.post('/zivra/v2/talkora/user_account/aliyun/token')).json()).token.id;
-      const response = await fetch(`${real.url}/stream/v1/tts`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ...good(), token: t, text: '-v 你好' }),
-      });
-      const bytes = Buffer.from(await response.arrayBuffer());
-      const info = parseWav(bytes);
-      expect(info.sampleRate).toBe(22050);
-      expect(bytes.readUInt32LE(4)).toBe(bytes.length - 8);
-      expect(info.dataOffset + info.dataLength).toBe(bytes.length);
-    } finally {
-      await real.stop();
-    }
-  });
+  it.skipIf(!hasEspeak)(
+    'speaks through espeak-ng when it is installed, with closed chunk sizes',
+    async () => {
+      const real = await startTestServer({ tts: 'auto' });
+      try {
+        const t = (await (await real.post('/zivra/v2/talkora/user_account/aliyun/token')).json()).token.id;
+        const response = await fetch(`${real.url}/stream/v1/tts`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...good(), token: t, text: '-v 你好' }),
+        });
+        const bytes = Buffer.from(await response.arrayBuffer());
+        const info = parseWav(bytes);
+        expect(info.sampleRate).toBe(22050);
+        expect(bytes.readUInt32LE(4)).toBe(bytes.length - 8);
+        expect(info.dataOffset + info.dataLength).toBe(bytes.length);
+      } finally {
+        await real.stop();
+      }
+    },
+  );
 });

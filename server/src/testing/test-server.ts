@@ -22,8 +22,16 @@ export interface TestServer extends RunningServer {
   sms: RecordingSms;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
-  post(path: string, body?: unknown, options?: { session?: string; appToken?: string | null; raw?: string }): Promise<Response>;
-  api(path: string, body?: unknown, session?: string): Promise<{ code: number; msg: string; data: unknown; [k: string]: unknown }>;
+  post(
+    path: string,
+    body?: unknown,
+    options?: { session?: string; appToken?: string | null; raw?: string },
+  ): Promise<Response>;
+  api(
+    path: string,
+    body?: unknown,
+    session?: string,
+  ): Promise<{ code: number; msg: string; data: unknown; [k: string]: unknown }>;
   login(mobile: string, shareCode?: string | null): Promise<string>;
 }
 
@@ -44,7 +52,12 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     ...options,
   });
   const post: TestServer['post'] = (path, body, o = {}) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json', appName: 'Quillora', version: '1.0.6', 'sm-deviceid': '' };
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      appName: 'Quillora',
+      version: '1.0.6',
+      'sm-deviceid': '',
+    };
     if (o.appToken !== null) headers.token = o.appToken ?? APP_TOKEN;
     if (o.session) headers.authorization = `Bearer ${o.session}`;
     return fetch(running.url + path, {
@@ -53,7 +66,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       body: o.raw ?? (body === undefined ? undefined : JSON.stringify(body)),
     });
   };
-  const api: TestServer['api'] = async (path, body, session) => (await (await post(path, body, { session })).json()) as never;
+  const api: TestServer['api'] = async (path, body, session) =>
+    (await (await post(path, body, { session })).json()) as never;
   const login: TestServer['login'] = async (mobile, shareCode = null) => {
     const sent = await api('/zivra/v2/talkora/user_account/send_vcode', { mobile: Number(mobile) });
     if (sent.code !== 0) throw new Error(`send_vcode: ${sent.msg}`);
@@ -70,7 +84,9 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 }
 
 /** The app's framing rule for one piece of the answer stream: its choices, or none when it does not parse. */
-export function parsePiece(piece: Uint8Array): { code?: number; msg?: string; data?: { text?: string } | null }[] | undefined {
+export function parsePiece(
+  piece: Uint8Array,
+): { code?: number; msg?: string; data?: { text?: string } | null }[] | undefined {
   try {
     const text = new TextDecoder('utf-8', { fatal: true }).decode(piece);
     const json = JSON.parse('{"choices":[' + text.split('}}{').join('}},{') + ']}') as { choices: never[] };

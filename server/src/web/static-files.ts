@@ -57,6 +57,10 @@ export async function findFile(root: string, urlPath: string): Promise<string | 
 export async function fileResponse(file: string, cacheControl: string, head = false): Promise<Response> {
   const body = await readFile(file);
   return new Response(head ? null : body, {
-    headers: { 'content-type': contentType(file), 'content-length': String(body.length), 'cache-control': cacheControl },
+    headers: {
+      'content-type': contentType(file),
+      'content-length': String(body.length),
+      'cache-control': cacheControl,
+    },
   });
 }

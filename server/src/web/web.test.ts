@@ -28,10 +28,21 @@ describe('the role catalogue', () => {
     const list = reply.list as Record<string, unknown>[];
     expect(list.length).toBeGreaterThanOrEqual(5);
     for (const role of list) {
-      expect(Object.keys(role)).toEqual(['id', 'name', 'description', 'context', 'head_img', 'greeting', 'question', 'is_voice', 'bg_img']);
+      expect(Object.keys(role)).toEqual([
+        'id',
+        'name',
+        'description',
+        'context',
+        'head_img',
+        'greeting',
+        'question',
+        'is_voice',
+        'bg_img',
+      ]);
       const questions = JSON.parse(role.question as string) as { k: string; v: string }[];
       expect(questions.length).toBeGreaterThan(0);
-      for (const q of questions) expect(typeof q.k === 'string' && typeof q.v === 'string' && q.v !== '').toBe(true);
+      for (const q of questions)
+        expect(typeof q.k === 'string' && typeof q.v === 'string' && q.v !== '').toBe(true);
       expect(Array.isArray(JSON.parse(role.context as string))).toBe(true);
       expect(role.head_img).toMatch(new RegExp(`^${s.url}/assets-server/images/.+\\.svg$`));
       const image = await get(new URL(role.head_img as string).pathname);
@@ -61,7 +72,10 @@ describe('the role catalogue', () => {
       const catalogue = JSON.parse(readFileSync(file, 'utf8'));
       catalogue.roles[0].name = '改过的名字';
       writeFileSync(file, JSON.stringify(catalogue));
-      const names = async () => ((await edited.api('/zivra/v2/talkora/user_account/role/list')).list as { name: string }[]).map((r) => r.name);
+      const names = async () =>
+        ((await edited.api('/zivra/v2/talkora/user_account/role/list')).list as { name: string }[]).map(
+          (r) => r.name,
+        );
       expect((await names())[0]).toBe('改过的名字');
       writeFileSync(file, '{"roles": "broken"}');
       expect((await names())[0]).toBe('改过的名字');
@@ -72,27 +86,41 @@ describe('the role catalogue', () => {
 });
 
 describe('pages and pictures', () => {
-  it.each(['user-agreement.html', 'privacy-agreement.html', 'deactivate-instructions.html'])('serves the static page %s', async (name) => {
-    const response = await get(`/chat-static/${name}`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    const html = await response.text();
-    expect(html).toMatch(/<h1>[^<]*(协议|须知)<\/h1>/);
-    expect(html).not.toMatch(/<a\s/); // the in-app page refuses every navigation anyway
-  });
+  it.each(['user-agreement.html', 'privacy-agreement.html', 'deactivate-instructions.html'])(
+    'serves the static page %s',
+    async (name) => {
+      const response = await get(`/chat-static/${name}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const html = await response.text();
+      expect(html).toMatch(/<h1>[^<]*(协议|须知)<\/h1>/);
+      expect(html).not.toMatch(/<a\s/); // the in-app page refuses every navigation anyway
+    },
+  );
 
-  it.each(['share_wechat.png', 'share_moments.png', 'share_save.png'])('serves the share icon %s as a PNG', async (name) => {
-    const response = await get(`/chat-static/${name}`);
+  it.each(['share_wechat.png', 'share_moments.png', 'share_save.png'])(
+    'serves the share icon %s as a PNG',
+    async (name) => {
+      const response = await get(`/chat-static/${name}`);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(bytes.readUInt32BE(16)).toBe(144);
+    },
+  );
+
+  it('answers /favicon.ico with a PNG when the build has none', async () => {
+    const response = await get('/favicon.ico');
+    expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
-    const bytes = Buffer.from(await response.arrayBuffer());
-    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    expect(bytes.readUInt32BE(16)).toBe(144);
   });
 
   it('shows the invitation code on the landing page, escaped', async () => {
     const ok = await (await get('/share/landing.html?app_code=AB12CD')).text();
     expect(ok).toContain('<strong>AB12CD</strong>');
-    const hostile = await (await get('/share/landing.html?app_code=' + encodeURIComponent('<script>alert(1)</script>'))).text();
+    const hostile = await (
+      await get('/share/landing.html?app_code=' + encodeURIComponent('<script>alert(1)</script>'))
+    ).text();
     expect(hostile).not.toContain('<script>');
     expect(hostile).toContain('&lt;script&gt;');
     expect(await (await get('/share/landing.html')).text()).not.toContain('邀请码');
@@ -113,16 +141,23 @@ describe('the web app', () => {
     expect(await response.text()).toContain(text);
   });
 
-  it.each(['/assets/missing.js', '/assets-server/../settings.ts', '/assets-server/%2e%2e/src/settings.ts', '/%2e%2e/package.json', '/chat-static/other.html'])(
-    'does not serve %s',
-    async (path) => {
-      expect((await get(path)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/assets/missing.js',
+    '/assets-server/../settings.ts',
+    '/assets-server/%2e%2e/src/settings.ts',
+    '/%2e%2e/package.json',
+    '/chat-static/other.html',
+  ])('does not serve %s', async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
 
   it('does not serve files outside its folders for a raw dotted path', async () => {
     const { request } = await import('node:http');
-    for (const path of ['/assets-server/../src/settings.ts', '/../package.json', '/assets-server/images/../../data/roles.json']) {
+    for (const path of [
+      '/assets-server/../src/settings.ts',
+      '/../package.json',
+      '/assets-server/images/../../data/roles.json',
+    ]) {
       const status = await new Promise<number>((resolve, reject) => {
         const u = new URL(s.url);
         request({ host: u.hostname, port: u.port, path, method: 'GET' }, (res) => {
@@ -158,7 +193,16 @@ describe('the web app', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     const allowed = preflight.headers.get('access-control-allow-headers')!.toLowerCase().split(',');
-    for (const h of ['content-type', 'token', 'appname', 'version', 'sm-deviceid', 'authorization', 'x-nls-token']) expect(allowed).toContain(h);
+    for (const h of [
+      'content-type',
+      'token',
+      'appname',
+      'version',
+      'sm-deviceid',
+      'authorization',
+      'x-nls-token',
+    ])
+      expect(allowed).toContain(h);
     const cross = await fetch(s.url + '/zivra/v2/talkora/user_account/chat/question', {
       method: 'POST',
       headers: { origin: 'capacitor://localhost', token: 'test-app-token' },
