@@ -3,7 +3,7 @@
 // carries the whole answer so far, so about 20 million characters cross the wire).
 // Goal: cost linear in bytes, at least 150 MB/s.
 import { JsonObjectScanner, JsonStreamFraming } from '../src/providers/talkora/stream-framing';
-import { parseRpcRemainder, parseRpcResponse } from '../src/providers/talkora/talkora-model';
+import { parseRpcLast, parseRpcRemainder } from '../src/providers/talkora/talkora-model';
 
 const enc = new TextEncoder();
 
@@ -39,7 +39,7 @@ function deliver(text: string): void {
 function runStream(stream: Uint8Array[]): void {
   const framing = new JsonStreamFraming();
   for (const piece of stream) {
-    const choice = parseRpcResponse(piece, framing).lastWithText;
+    const choice = parseRpcLast(piece, framing).lastWithText;
     if (choice && (choice.code ?? 0) <= 0) deliver(choice.message.content!);
   }
   const tail = parseRpcRemainder(framing).lastWithText;
@@ -100,11 +100,15 @@ console.log(
 );
 console.log(`  share outside JSON parsing: ${(outside * 100).toFixed(0)} %`);
 
-// Linearity: the cost per megabyte should not grow with the answer.
+// Linearity: the cost per megabyte should not grow with the answer. One object per piece, so
+// every object is decoded and parsed (the worst case for the client).
 const perMb: number[] = [];
 for (const chars of [5_000, 10_000, 20_000]) {
   const bytes = wire(chars, chars / 10);
-  const stream = pieces(bytes, 16 * 1024);
+  const stream = new TextDecoder()
+    .decode(bytes)
+    .split(/(?<=\}\})(?=\{"code")/)
+    .map((t) => enc.encode(t));
   runStream(stream);
   const t = time(() => runStream(stream), runs);
   perMb.push(t / (bytes.length / 1e6));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonObjectScanner, JsonStreamFraming } from './stream-framing';
-import { parseRpcRemainder, parseRpcResponse, TalkoraModel } from './talkora-model';
+import { parseRpcLast, parseRpcRemainder, parseRpcResponse, TalkoraModel } from './talkora-model';
 
 const enc = new TextEncoder();
 const obj = (text: string, code = 0, msg = '') => JSON.stringify({ code, msg, data: { text } });
@@ -8,9 +8,12 @@ const obj = (text: string, code = 0, msg = '') => JSON.stringify({ code, msg, da
 /** What the stream handler keeps: the text of the last choice of each piece that has one. */
 function finalText(pieces: Uint8Array[]): string | undefined {
   const framing = new JsonStreamFraming();
+  const full = new JsonStreamFraming();
   let last: string | undefined;
   for (const piece of pieces) {
-    const choice = parseRpcResponse(piece, framing).lastWithText;
+    const choice = parseRpcLast(piece, framing).lastWithText;
+    // Parsing every object of the piece ends in the same choice.
+    expect(parseRpcResponse(piece, full).lastWithText).toEqual(choice);
     if (choice) last = choice.message.content;
   }
   const tail = parseRpcRemainder(framing).lastWithText;

@@ -49,21 +49,34 @@ export class JsonObjectScanner {
       }
 
       if (this.inString) {
-        // The bulk of the bytes are answer text: a tight loop over the string.
+        // The bulk of the bytes are answer text: jump from quote to quote (a native search) and
+        // count the backslashes before each one to tell an escaped quote from the closing one.
         if (this.escaped) {
           this.escaped = false;
           i++;
         }
+        const from = i;
+        let closed = false;
         while (i < n) {
-          const c = piece[i++];
-          if (c === QUOTE) {
-            this.inString = false;
+          const quote = piece.indexOf(QUOTE, i);
+          if (quote < 0) break;
+          let run = 0;
+          for (let k = quote - 1; k >= from && piece[k] === BACKSLASH; k--) run++;
+          i = quote + 1;
+          if ((run & 1) === 0) {
+            closed = true;
             break;
           }
-          if (c === BACKSLASH) {
-            if (i < n) i++;
-            else this.escaped = true;
-          }
+        }
+        if (closed) {
+          this.inString = false;
+        } else {
+          // The piece ends inside the string: an odd run of backslashes at its end escapes the
+          // first byte of the next piece.
+          let run = 0;
+          for (let k = n - 1; k >= from && piece[k] === BACKSLASH; k--) run++;
+          this.escaped = (run & 1) === 1;
+          i = n;
         }
         continue;
       }
@@ -133,6 +146,19 @@ export class JsonStreamFraming {
   /** Feeds one piece; returns the values of the objects it completed. */
   push(piece: Uint8Array): unknown[] {
     return this.parseAll(this.scanner.push(piece));
+  }
+
+  /**
+   * Feeds one piece; returns only the value of the last object it completed that parses. Each
+   * object carries the whole answer so far, so the ones before it need not be decoded at all.
+   */
+  pushLast(piece: Uint8Array): unknown[] {
+    const objects = this.scanner.push(piece);
+    for (let i = objects.length - 1; i >= 0; i--) {
+      const values = this.parseAll([objects[i]]);
+      if (values.length > 0) return values;
+    }
+    return [];
   }
 
   /** Ends the stream: parses what remains (normally nothing). */

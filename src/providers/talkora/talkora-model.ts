@@ -76,6 +76,15 @@ export function parseRpcResponse(bytes: Uint8Array, framing?: JsonStreamFraming)
   }
 }
 
+/** Like `parseRpcResponse` with a framing, keeping only the piece's last choice (all the stream uses). */
+export function parseRpcLast(bytes: Uint8Array, framing: JsonStreamFraming): TalkoraModel {
+  try {
+    return modelOf(framing.pushLast(bytes));
+  } catch {
+    return new TalkoraModel();
+  }
+}
+
 /** The end of a stream: whatever the framing still held. */
 export function parseRpcRemainder(framing: JsonStreamFraming): TalkoraModel {
   try {

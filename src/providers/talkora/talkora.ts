@@ -10,7 +10,7 @@ import { DioProvider } from '../../network/dio-provider';
 import { CancelToken, ResponseBody, type HttpClient } from '../../network/http-client';
 import { ServiceProvider, type ServiceProviderFields } from '../service-provider';
 import { JsonStreamFraming } from './stream-framing';
-import { parseRpcRemainder, parseRpcResponse, type TalkoraModel } from './talkora-model';
+import { parseRpcLast, parseRpcRemainder, parseRpcResponse, type TalkoraModel } from './talkora-model';
 
 export const SEND_PATH = '/zivra/v2/talkora/msg/send';
 export const NETWORK_ERROR_CODE = 60017;
@@ -198,7 +198,8 @@ export class Talkora extends ServiceProvider {
       this.inFlight.delete(token);
       this.handStop();
     };
-    const subscription = body.listen((piece) => take(this.parseRpcResponse(piece, framing)), {
+    // Only the last choice of a piece is used, so only that object is decoded.
+    const subscription = body.listen((piece) => take(parseRpcLast(piece, framing)), {
       onError: () => {
         subscription.cancel();
         finish();
