@@ -23,6 +23,8 @@ import { httpTransport } from '../http-transport';
 import { deviceInfo } from '../device-info';
 import { nativeHttpTransport } from './http-transport';
 import { nativeDeviceInfo } from './device-info';
+import { connectivity } from '../connectivity';
+import { nativeConnectivity } from './connectivity';
 
 /** Installs the phone adapters of every platform service. */
 export function installNativePlatform(): void {
@@ -39,4 +41,5 @@ export function installNativePlatform(): void {
   clipboard.set(nativeClipboard());
   httpTransport.set(nativeHttpTransport);
   deviceInfo.set(nativeDeviceInfo);
+  connectivity.set(nativeConnectivity());
 }
