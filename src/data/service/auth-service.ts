@@ -46,8 +46,9 @@ export class AuthService {
 
   async setToken(token: string): Promise<void> {
     if (token === '') return;
-    this.isLogin.value = true;
+    // The token first: watchers of isLogin send requests at once, and those need the token.
     this.token.value = token;
+    this.isLogin.value = true;
     await this.preferenceManager.setString(TOKEN_KEY, token);
   }
 
