@@ -53,6 +53,23 @@ describe('personal centre', () => {
     await screenshot(page, 'account-personal');
   });
 
+  it('a profile without nickname and with a broken avatar: empty name and the grey error icon', async () => {
+    await page.route('**/user_account/userinfo', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 0, msg: 'success', data: { nick_name: null, head_img: `${server.url}/no-such-avatar.png`, code: null } }),
+      }),
+    );
+    const fetched = page.waitForRequest('**/user_account/userinfo');
+    await page.reload();
+    await fetched;
+    await page.locator('.home-header__avatar').waitFor({ timeout: 20000 });
+    await openPersonal(page);
+    const top = page.locator('.nav-page[data-top=true]');
+    await top.locator('.user-avatar--error').waitFor();
+    await expect(top.locator('.personal-header__name').innerText()).resolves.toBe('');
+  });
+
   it('"清理缓存": cancelled changes nothing; confirmed leaves one fresh default conversation, still signed in', async () => {
     // A role conversation besides the default one.
     await roleCards(page).first().click();
