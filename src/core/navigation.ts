@@ -119,8 +119,9 @@ export class NavigationService {
     const target = this.resolveRoute(name);
     const topPage = this.topPageIndex();
     const removed = topPage >= 0 ? this.stack.splice(topPage) : [];
-    const result = this.pushPage<T>(target, options.arguments, false);
+    // Remove first: a binding that registers a type the old page still holds must not be ignored.
     this.dispose(removed);
+    const result = this.pushPage<T>(target, options.arguments, false);
     this.emit();
     return result;
   }
@@ -130,8 +131,8 @@ export class NavigationService {
     const target = this.resolveRoute(name);
     const removed = this.stack;
     this.stack = [];
-    const result = this.pushPage<T>(target, options.arguments, false);
     this.dispose(removed);
+    const result = this.pushPage<T>(target, options.arguments, false);
     this.emit();
     return result;
   }

@@ -12,6 +12,8 @@ import './main-view.css';
 // The chat tab's screen (Markdown, code highlighting) is loaded after the home tab is up.
 const ChatMainView = ChatMainPage;
 
+const CHAT_TAB_DELAY_MS = 1500;
+
 /** Width of both tab items: one line of 11 Latin characters in 14 pt, rounded up. */
 const MEASURE_TEXT = 'Parlo Chats';
 let itemWidth: number | undefined;
@@ -29,13 +31,16 @@ export function MainView({ entry }: PageProps): ReactElement {
     if (current === CHAT_TAB) setChatBuilt(true);
   }, [current]);
   useEffect(() => {
-    // Built once the first screen is up and the browser is idle.
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(() => setChatBuilt(true), { timeout: 2500 });
-      return () => window.cancelIdleCallback(id);
-    }
-    const id = window.setTimeout(() => setChatBuilt(true), 800);
-    return () => window.clearTimeout(id);
+    // Built once the first screen is up and the browser is idle, so the first screen loads only its own code.
+    let idle: number | undefined;
+    const timer = window.setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(() => setChatBuilt(true), { timeout: 2000 });
+      else setChatBuilt(true);
+    }, CHAT_TAB_DELAY_MS);
+    return () => {
+      window.clearTimeout(timer);
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+    };
   }, []);
 
   return (

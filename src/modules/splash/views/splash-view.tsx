@@ -4,7 +4,6 @@ import type { PageProps } from '../../../app/page';
 import { BaseView } from '../../../widgets/base-view';
 import { useController, useRx } from '../../../widgets/hooks';
 import { SplashController } from '../controllers/splash-controller';
-import { AGREEMENT_DIALOG, AgreementDialog } from '../widget/agreement-dialog';
 import { ParloMark } from '../widget/parlo-mark';
 import './splash-view.css';
 
@@ -13,8 +12,16 @@ export function SplashView(_props: PageProps): ReactElement {
   const phase = useRx(controller.phase);
 
   useEffect(() => {
-    if (phase !== 'agreement' || Nav.entries.some((e) => e.name === AGREEMENT_DIALOG)) return;
-    void AgreementDialog.show({ onAgree: () => controller.onAgree(), onDisagree: () => void controller.onDisagree() });
+    if (phase !== 'agreement') return;
+    let cancelled = false;
+    // Only a first start needs the dialog, so its code is loaded then.
+    void import('../widget/agreement-dialog').then(({ AGREEMENT_DIALOG, AgreementDialog }) => {
+      if (cancelled || controller.phase.value !== 'agreement' || Nav.entries.some((e) => e.name === AGREEMENT_DIALOG)) return;
+      void AgreementDialog.show({ onAgree: () => controller.onAgree(), onDisagree: () => void controller.onDisagree() });
+    });
+    return () => {
+      cancelled = true;
+    };
   }, [phase, controller]);
 
   return (
