@@ -91,7 +91,7 @@ describe('first start', () => {
 
   it('places each card in the shorter column', async () => {
     const cells = await page.locator('.masonry-grid__cell').evaluateAll((els) =>
-      els.map((el) => ({ column: Number(el.getAttribute('data-column')), top: el.offsetTop, height: el.offsetHeight })),
+      (els as HTMLElement[]).map((el) => ({ column: Number(el.getAttribute('data-column')), top: el.offsetTop, height: el.offsetHeight })),
     );
     const bottoms = [0, 0];
     for (const cell of cells) {
