@@ -27,8 +27,8 @@ beforeAll(async () => {
     w.__xssHits = [];
     w.__xssHit = (n) => w.__xssHits.push(n);
   });
-  context.on('page', (p) => popups.push(p.url()));
   page = await context.newPage();
+  context.on('page', (p) => popups.push(p.url()));
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
@@ -46,6 +46,15 @@ const hits = () => page.evaluate(() => (window as unknown as { __xssHits: string
 
 describe('hostile answers', () => {
   it('render inert, stay inert when tapped, and survive a reload', async () => {
+    // The detector itself works: unsanitised markup would be caught.
+    await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.innerHTML = `<img src="x" onerror="window.__xssHit('control')">`;
+      document.body.appendChild(probe);
+    });
+    await page.waitForFunction(() => (window as unknown as { __xssHits: string[] }).__xssHits.includes('control'));
+    await page.evaluate(() => ((window as unknown as { __xssHits: string[] }).__xssHits.length = 0));
+
     for (const { name } of xssCorpus) await ask(page, `xss ${name}`);
     expect(await answers(page).count()).toBeGreaterThanOrEqual(xssCorpus.length);
     await screenshot(page, 'chat-xss');
