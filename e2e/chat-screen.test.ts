@@ -177,6 +177,24 @@ describe('chat screen', () => {
     expect(await page.evaluate(() => document.activeElement?.classList.contains('chat-input__field'))).toBe(false);
   });
 
+  it('opens a role as "/chat" with its title, back arrow, long-image button and role board', async () => {
+    // The chat tab has no back arrow and no title.
+    expect(await page.locator('.base-view [data-tab=chat] .common-back-button').count()).toBe(0);
+    await page.getByText('数字角色').click();
+    const card = page.locator('.character-card[data-role-id]').first();
+    const name = (await card.locator('.character-card__name').textContent())!;
+    await card.click();
+    const title = page.locator('.chat-main__title').filter({ hasText: name });
+    await title.waitFor();
+    await page.getByRole('button', { name: '返回' }).last().waitFor();
+    await page.getByRole('button', { name: '生成长图' }).waitFor();
+    await page.locator('.chat-role-board').last().waitFor();
+    await screenshot(page, 'chat-role-route');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await title.waitFor({ state: 'detached' });
+    await showChatTab(page);
+  });
+
   it('keeps the conversation over a reload', async () => {
     const texts = await sent(page).allTextContents();
     await page.reload();
