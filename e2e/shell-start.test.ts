@@ -101,6 +101,52 @@ describe('first start', () => {
     }
   });
 
+  it('refreshes the catalogue by pulling the list down', async () => {
+    const list = page.locator('[data-testid=home] .smart-refresher__scroll');
+    await list.evaluate((el) => (el.scrollTop = 0));
+    const header = page.locator('[data-testid=home] .smart-refresher__header');
+    const box = (await list.boundingBox())!;
+    let reloads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/user_account/role/list')) reloads++;
+    });
+    // Every state the header goes through, with its time (some last only 300 ms).
+    await page.evaluate(() => {
+      const w = window as unknown as { __st: Array<[string, number, string]> };
+      w.__st = [];
+      let last = '';
+      const poll = () => {
+        const header = document.querySelector<HTMLElement>('[data-testid=home] .smart-refresher__header');
+        const st = header?.getAttribute('data-status') ?? 'none';
+        if (st !== last) w.__st.push([(last = st), performance.now(), header?.innerText ?? '']);
+        requestAnimationFrame(poll);
+      };
+      poll();
+    });
+    await page.mouse.move(box.x + 200, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 60, { steps: 3 });
+    await expect(header.innerText()).resolves.toBe('下拉刷新');
+    await page.mouse.move(box.x + 200, box.y + 260, { steps: 8 });
+    await expect(header.innerText()).resolves.toBe('松开刷新');
+    await screenshot(page, 'shell-pull');
+    await page.mouse.up();
+    await page.waitForFunction(() => {
+      const st = (window as unknown as { __st: Array<[string, number, string]> }).__st;
+      return st.length > 1 && st[st.length - 1][0] === 'idle' && st.some(([s]) => s === 'completed');
+    });
+    const states = await page.evaluate(() => (window as unknown as { __st: Array<[string, number, string]> }).__st);
+    expect(states.map(([s]) => s)).toEqual(['idle', 'canRefresh', 'refreshing', 'completed', 'idle']);
+    expect(states.map(([, , text]) => text)).toEqual(['下拉刷新', '松开刷新', '', '刷新完成', '下拉刷新']);
+    const at = (name: string) => states.find(([s]) => s === name)![1];
+    // The header stays at least a second however fast the catalogue comes, then "刷新完成" for a moment.
+    expect(at('completed') - at('refreshing')).toBeGreaterThanOrEqual(990);
+    expect(at('completed') - at('refreshing')).toBeLessThan(4000);
+    expect(states[4][1] - at('completed')).toBeGreaterThanOrEqual(250);
+    expect(reloads).toBe(1);
+    await expect(roleCards(page).count()).resolves.toBeGreaterThanOrEqual(3);
+  });
+
   it('keeps a half-scrolled home list across a tab switch', async () => {
     const list = page.locator('[data-testid=home] .smart-refresher__scroll');
     await list.evaluate((el) => (el.scrollTop = 240));

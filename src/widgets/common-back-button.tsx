@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import './widgets.css';
 import { Nav } from '../core/navigation';
 
 /** The iOS-style back arrow; tapping it closes the current page. */

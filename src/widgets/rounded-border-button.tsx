@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import './widgets.css';
 
 export interface RoundedBorderButtonProps {
   label: string;

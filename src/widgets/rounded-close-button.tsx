@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import './widgets.css';
 
 /** A small rounded grey square with a close mark. */
 export function RoundedCloseButton({ onTap, label = '关闭' }: { onTap?: () => void; label?: string }): ReactElement {
