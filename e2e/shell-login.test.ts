@@ -57,6 +57,10 @@ describe('the chat tab and a role chat (logged out)', () => {
     await screenshot(page, 'shell-role-chat');
     await chat.getByRole('button', { name: '返回' }).click();
     await waitForRoute(page, '/main');
+    // Back on the main screen, the chat tab shows the default assistant again, not the role.
+    await page.getByText('轻松聊天').click();
+    await page.locator('[data-tab=chat]').getByText('欢迎使用Parlo').waitFor({ timeout: 10000 });
+    await page.getByText('数字角色').click();
   });
 });
 
@@ -125,6 +129,17 @@ describe('login screen', () => {
     await sendButton().click();
     await page.waitForTimeout(300);
     expect(sendBodies).toHaveLength(1);
+  });
+
+  it('opens the agreement from the login screen under the loading overlay, which closes once loaded', async () => {
+    await page.getByRole('link', { name: '《用户协议》' }).click();
+    await waitForRoute(page, '/webview');
+    await expect(page.locator('iframe.web-view-page__frame').getAttribute('src')).resolves.toMatch(/\/chat-static\/user-agreement\.html$/);
+    await page.locator('[data-overlay=loading]').waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, '/login');
+    // The form kept what was typed.
+    await expect(phone().inputValue()).resolves.toBe('13800138000');
   });
 
   it('asks for the code before logging in', async () => {

@@ -51,6 +51,20 @@ describe('first start', () => {
     const frame = page.locator('iframe.web-view-page__frame');
     await expect(frame.getAttribute('src')).resolves.toMatch(/\/chat-static\/privacy-agreement\.html$/);
     await expect(page.getByRole('dialog').isVisible()).resolves.toBe(false);
+    // Only the first navigation is let through: a link inside the page does nothing.
+    const inner = page.frameLocator('iframe.web-view-page__frame');
+    await inner.locator('body').waitFor();
+    const before = await page.locator('iframe.web-view-page__frame').evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href);
+    await inner.locator('body').evaluate((body) => {
+      const a = body.ownerDocument.createElement('a');
+      a.href = '/chat-static/user-agreement.html';
+      a.textContent = 'MARK-LINK';
+      body.prepend(a);
+    });
+    await inner.getByText('MARK-LINK').click();
+    await page.waitForTimeout(500);
+    const after = await page.locator('iframe.web-view-page__frame').evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href);
+    expect(after).toBe(before);
     // The browser's back button closes the page, not the dialog.
     await page.goBack();
     await waitForRoute(page, '/splash');
