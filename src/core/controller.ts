@@ -12,6 +12,10 @@ export abstract class Controller {
   #closed = false;
   #initialized = false;
   #ready = false;
+  // Update counters, kept whether or not anyone listens, so a view that subscribes late can tell
+  // that it missed an update.
+  #version = 0;
+  readonly #idVersions = new Map<string, number>();
 
   /** Runs once when the registry creates or receives the instance. */
   onInit(): void | Promise<void> {}
@@ -41,10 +45,17 @@ export abstract class Controller {
       if (set) for (const l of [...set]) l();
     };
     if (!ids) {
+      this.#version++;
       for (const set of [...this.#listeners.values()]) run(set);
       return;
     }
+    for (const id of ids) this.#idVersions.set(id, (this.#idVersions.get(id) ?? 0) + 1);
     for (const id of ids) run(this.#listeners.get(id));
+  }
+
+  /** Changes with every update a listener for `id` (or a listener without an id) would receive. */
+  updateVersion(id?: string): number {
+    return this.#version + (id === undefined ? 0 : (this.#idVersions.get(id) ?? 0));
   }
 
   /** Listen for `update()`: without an id, every update; with an id, `update()` and updates naming it. */

@@ -81,3 +81,19 @@ describe('observables and controllers', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('controller update counters', () => {
+  it('count updates even with nobody listening, per id', () => {
+    class C extends Controller {}
+    const c = new C();
+    const general = c.updateVersion();
+    const list = c.updateVersion('list');
+    c.update(['list']);
+    expect(c.updateVersion()).toBe(general);
+    expect(c.updateVersion('list')).toBe(list + 1);
+    expect(c.updateVersion('input')).toBe(general);
+    c.update();
+    expect(c.updateVersion()).toBe(general + 1);
+    expect(c.updateVersion('list')).toBe(list + 2);
+  });
+});

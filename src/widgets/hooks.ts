@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { Get, type Type } from '../core/registry';
 import type { Controller } from '../core/controller';
 import type { Rx } from '../core/rx';
@@ -11,19 +11,12 @@ export function useController<T>(type: Type<T>): T {
 
 /**
  * Redraws the calling view when the controller calls `update()` (or `update([id])` when an id
- * is given). Returns a counter that changes with every such update.
+ * is given). The snapshot is the controller's own update counter, so an update that lands between
+ * the render and the subscription still redraws.
  */
 export function useUpdate(controller: Controller, id?: string): number {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      controller.addListener(() => {
-        version.current++;
-        onChange();
-      }, id),
-    [controller, id],
-  );
-  return useSyncExternalStore(subscribe, () => version.current);
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange, id), [controller, id]);
+  return useSyncExternalStore(subscribe, () => controller.updateVersion(id));
 }
 
 /** The current value of an observable, redrawing when it changes. */

@@ -5,7 +5,7 @@ import { Nav } from '../../../core/navigation';
 import { AppRoutes } from '../../../routes/app-routes';
 import { BaseView } from '../../../widgets/base-view';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
-import { useController, useRx } from '../../../widgets/hooks';
+import { useController, useRx, useUpdate } from '../../../widgets/hooks';
 import type { Message } from '../../../data/model/message';
 import { ChatController } from '../controllers/chat-controller';
 import { ChatInput } from '../widget/chat-input';
@@ -13,7 +13,6 @@ import { LongImageIcon } from '../widget/chat-icons';
 import { StopButton } from '../widget/stop-button';
 import { ChatView } from './chat-view';
 import { useChatScroll } from './chat-scroll';
-import { useControllerVersion } from './use-controller-version';
 import './chat-main-view.css';
 
 /**
@@ -22,7 +21,7 @@ import './chat-main-view.css';
  */
 export function ChatMainView(props: Partial<PageProps>): ReactElement {
   const controller = useController(ChatController);
-  useControllerVersion(controller);
+  useUpdate(controller);
   const text = useRx(controller.textEditing.text);
   const focused = useRx(controller.focusNode.focused);
   const scrollRef = useChatScroll(controller.scroll);
