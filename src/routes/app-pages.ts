@@ -1,27 +1,46 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import type { PageComponent, PageProps } from '../app/page';
 import type { RouteDefinition, RouteGuard } from '../core/navigation';
-import { AboutBinding } from '../modules/about/bindings/about-binding';
-import { ChatBinding } from '../modules/chat/bindings/chat-binding';
-import { DeactivateBinding } from '../modules/deactivate/bindings/deactivate-binding';
-import { DebugBinding } from '../modules/debug/bindings/debug-binding';
-import { HelpBinding } from '../modules/help/bindings/help-binding';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { HomeView } from '../modules/home/views/home-view';
 import { LoginBinding } from '../modules/login/bindings/login-binding';
+import { loadChatController } from '../modules/main/bindings/chat-controller-loader';
 import { MainBinding } from '../modules/main/bindings/main-binding';
 import { MainView } from '../modules/main/views/main-view';
-import { PersonalBinding } from '../modules/personal/bindings/personal-binding';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { AppRoutes } from './app-routes';
-import { ChatMainPage } from './chat-pages';
+import { DeferredBinding, type BindingClass } from './deferred-binding';
+import { LateBinding } from './late-binding';
 import { RouteMiddleware } from './route-middleware';
 
-type Binding = new () => { dependencies(): void };
-
-function bind(binding: Binding): () => void {
+function bind(binding: BindingClass): () => void {
   return () => new binding().dependencies();
+}
+
+// Bindings of the screens after the first one: their controllers' code is loaded with them.
+const deferred = {
+  personal: new DeferredBinding(async () => (await import('../modules/personal/bindings/personal-binding')).PersonalBinding),
+  chat: new DeferredBinding(async () => (await import('../modules/chat/bindings/chat-binding')).ChatBinding),
+  chatSelect: new DeferredBinding(async () => (await import('../modules/chat/bindings/chat-binding')).ChatBinding),
+  deactivate: new DeferredBinding(async () => (await import('../modules/deactivate/bindings/deactivate-binding')).DeactivateBinding),
+  debug: new DeferredBinding(async () => (await import('../modules/debug/bindings/debug-binding')).DebugBinding),
+  about: new DeferredBinding(async () => (await import('../modules/about/bindings/about-binding')).AboutBinding),
+  help: new DeferredBinding(async () => (await import('../modules/help/bindings/help-binding')).HelpBinding),
+};
+
+/** Loads the later screens' bindings (and the chat engine) once the first screen is up. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all([loadChatController(), ...Object.values(deferred).map((d) => d.load())]);
+}
+
+/** A screen whose binding and view load on first use. */
+function boundPage<M>(binding: DeferredBinding, load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps>): PageComponent {
+  return lazy(async () => {
+    const [m] = await Promise.all([load(), binding.load()]);
+    const View = pick(m);
+    return { default: (props: PageProps) => createElement(LateBinding, { binding, entry: props.entry }, createElement(View, props)) };
+  });
 }
 
 /** A screen loaded on first use, so the first screen's code stays small. */
@@ -29,11 +48,9 @@ function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
-function framed(title: string): PageComponent {
-  return page(
-    () => import('../widgets/placeholder-page'),
-    (m) => () => createElement(m.PlaceholderPage, { title }),
-  );
+function framed(title: string, binding?: DeferredBinding): PageComponent {
+  const pick = (m: typeof import('../widgets/placeholder-page')) => () => createElement(m.PlaceholderPage, { title });
+  return binding ? boundPage(binding, () => import('../widgets/placeholder-page'), pick) : page(() => import('../widgets/placeholder-page'), pick);
 }
 
 let routes: RouteDefinition[] | undefined;
@@ -56,22 +73,27 @@ export const AppPages = {
       },
       {
         name: AppRoutes.PERSONAL,
-        page: page(() => import('../modules/personal/views/personal-view'), (m) => m.PersonalView),
-        binding: bind(PersonalBinding),
+        page: boundPage(deferred.personal, () => import('../modules/personal/views/personal-view'), (m) => m.PersonalView),
+        binding: deferred.personal.run,
         guards: guarded,
       },
-      { name: AppRoutes.CHAT, page: ChatMainPage, binding: bind(ChatBinding), guards: guarded },
-      { name: AppRoutes.CHAT_SELECT, page: framed('选择消息'), binding: bind(ChatBinding), guards: guarded },
+      {
+        name: AppRoutes.CHAT,
+        page: boundPage(deferred.chat, () => import('../modules/chat/views/chat-main-view'), (m) => m.ChatMainView),
+        binding: deferred.chat.run,
+        guards: guarded,
+      },
+      { name: AppRoutes.CHAT_SELECT, page: framed('选择消息', deferred.chatSelect), binding: deferred.chatSelect.run, guards: guarded },
       {
         name: AppRoutes.DEACTIVATE,
-        page: page(() => import('../modules/deactivate/views/deactivate-view'), (m) => m.DeactivateView),
-        binding: bind(DeactivateBinding),
+        page: boundPage(deferred.deactivate, () => import('../modules/deactivate/views/deactivate-view'), (m) => m.DeactivateView),
+        binding: deferred.deactivate.run,
         guards: guarded,
       },
       {
         name: AppRoutes.DEBUG,
-        page: page(() => import('../modules/debug/views/debug-view'), (m) => m.DebugView),
-        binding: bind(DebugBinding),
+        page: boundPage(deferred.debug, () => import('../modules/debug/views/debug-view'), (m) => m.DebugView),
+        binding: deferred.debug.run,
       },
       {
         name: AppRoutes.FACE2FACE,
@@ -90,13 +112,13 @@ export const AppPages = {
       },
       {
         name: AppRoutes.ABOUT,
-        page: page(() => import('../modules/about/views/about-view'), (m) => m.AboutView),
-        binding: bind(AboutBinding),
+        page: boundPage(deferred.about, () => import('../modules/about/views/about-view'), (m) => m.AboutView),
+        binding: deferred.about.run,
       },
       {
         name: AppRoutes.HELP,
-        page: page(() => import('../modules/help/views/help-view'), (m) => m.HelpView),
-        binding: bind(HelpBinding),
+        page: boundPage(deferred.help, () => import('../modules/help/views/help-view'), (m) => m.HelpView),
+        binding: deferred.help.run,
       },
     ];
     return routes;

@@ -1,6 +1,10 @@
 import { lazy } from 'react';
 import type { PageComponent } from '../app/page';
+import { loadChatController } from '../modules/main/bindings/chat-controller-loader';
 
-// The chat screen (Markdown, code highlighting), loaded on first use: the "/chat" route and the
-// main screen's chat tab, which is built once the first screen is up.
-export const ChatMainPage: PageComponent = lazy(async () => ({ default: (await import('../modules/chat/views/chat-main-view')).ChatMainView }));
+// The chat screen (Markdown, code highlighting) as the main screen's chat tab: loaded, with the
+// chat engine, once the first screen is up.
+export const ChatTabPage: PageComponent = lazy(async () => {
+  const [view] = await Promise.all([import('../modules/chat/views/chat-main-view'), loadChatController()]);
+  return { default: view.ChatMainView };
+});

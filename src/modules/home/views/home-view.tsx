@@ -6,7 +6,7 @@ import { BaseView } from '../../../widgets/base-view';
 import { useController, useRx, useUpdate } from '../../../widgets/hooks';
 import { MasonryGrid } from '../../../widgets/masonry-grid';
 import { SmartRefresher } from '../../../widgets/refresh/smart-refresher';
-import { ChatController } from '../../chat/controllers/chat-controller';
+import { loadChatController } from '../../main/bindings/chat-controller-loader';
 import { HomeController } from '../controllers/home-controller';
 import { CharacterCardItem } from '../widget/character-card-item';
 import { CharacterCardItemDefault } from '../widget/character-card-item-default';
@@ -16,8 +16,8 @@ import './home-view.css';
 
 /** Opens the role's conversation in "/chat"; on return the default conversation is current again. */
 export async function openRoleChat(role: RoleListItem): Promise<void> {
-  const chat = ChatController.to;
-  void chat.changeConversation(`prompt-${role.id}`);
+  const ChatController = await loadChatController();
+  void ChatController.to.changeConversation(`prompt-${role.id}`);
   await Nav.toNamed(AppRoutes.CHAT);
   void ChatController.to.changeConversation();
 }

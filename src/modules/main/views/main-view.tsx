@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import type { PageProps } from '../../../app/page';
-import { ChatMainPage } from '../../../routes/chat-pages';
+import { preloadScreens } from '../../../routes/app-pages';
+import { ChatTabPage } from '../../../routes/chat-pages';
 import { BaseView } from '../../../widgets/base-view';
 import { useController, useRx } from '../../../widgets/hooks';
 import { measureTextWidth } from '../../../widgets/text-measure';
@@ -10,7 +11,7 @@ import { BottomNavItem } from '../widget/bottom-nav-item';
 import './main-view.css';
 
 // The chat tab's screen (Markdown, code highlighting) is loaded after the home tab is up.
-const ChatMainView = ChatMainPage;
+const ChatMainView = ChatTabPage;
 
 const CHAT_TAB_DELAY_MS = 1500;
 
@@ -34,8 +35,12 @@ export function MainView({ entry }: PageProps): ReactElement {
     // Built once the first screen is up and the browser is idle, so the first screen loads only its own code.
     let idle: number | undefined;
     const timer = window.setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(() => setChatBuilt(true), { timeout: 2000 });
-      else setChatBuilt(true);
+      const build = () => {
+        setChatBuilt(true);
+        void preloadScreens();
+      };
+      if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(build, { timeout: 2000 });
+      else build();
     }, CHAT_TAB_DELAY_MS);
     return () => {
       window.clearTimeout(timer);
