@@ -151,10 +151,11 @@ describe('first start', () => {
     });
     const states = await page.evaluate(() => (window as unknown as { __st: Array<[string, number, string]> }).__st);
     expect(states.map(([s]) => s)).toEqual(['idle', 'canRefresh', 'refreshing', 'completed', 'idle']);
-    expect(states.map(([, , text]) => text)).toEqual(['下拉刷新', '松开刷新', '', '刷新完成', '下拉刷新']);
+    // The result stays on the header while it slides away.
+    expect(states.map(([, , text]) => text)).toEqual(['下拉刷新', '松开刷新', '', '刷新完成', '刷新完成']);
     const at = (name: string) => states.find(([s]) => s === name)![1];
     // The header stays at least a second however fast the catalogue comes, then "刷新完成" for a moment.
-    expect(at('completed') - at('refreshing')).toBeGreaterThanOrEqual(990);
+    expect(at('completed') - at('refreshing')).toBeGreaterThanOrEqual(950); // states are seen once a frame
     expect(at('completed') - at('refreshing')).toBeLessThan(4000);
     expect(states[4][1] - at('completed')).toBeGreaterThanOrEqual(250);
     expect(reloads).toBe(1);

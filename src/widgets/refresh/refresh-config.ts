@@ -4,6 +4,8 @@ export const RefreshConfig = {
   footerHeight: 60,
   /** How long "刷新完成" / "刷新失败" stays before the header closes. */
   completeDuration: 300,
+  /** How long the list takes to slide back when the header closes. */
+  settleDuration: 260,
   /** Pull resistance: the list moves this fraction of the finger's way. */
   dragFactor: 0.5,
 };

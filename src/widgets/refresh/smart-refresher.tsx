@@ -46,12 +46,22 @@ export function SmartRefresher({ controller, onRefresh, enablePullUp = false, on
   const headerPx = RefreshConfig.headerHeight * unitPx(scroller.current);
   const busy = status === 'refreshing' || status === 'completed' || status === 'failed';
 
-  // The result text stays for a moment, then the header closes.
+  // The result text stays for a moment, then the header closes, still showing it as it slides away.
+  const [closingText, setClosingText] = useState<string | null>(null);
   useEffect(() => {
     if (status !== 'completed' && status !== 'failed') return;
-    const t = setTimeout(() => controller.resetHeader(), RefreshConfig.completeDuration);
+    const text = headerText(status);
+    const t = setTimeout(() => {
+      setClosingText(text);
+      controller.resetHeader();
+    }, RefreshConfig.completeDuration);
     return () => clearTimeout(t);
   }, [status, controller]);
+  useEffect(() => {
+    if (closingText === null) return;
+    const t = setTimeout(() => setClosingText(null), RefreshConfig.settleDuration);
+    return () => clearTimeout(t);
+  }, [closingText]);
 
   // The footer only shows once the list is longer than its area.
   useLayoutEffect(() => {
@@ -145,7 +155,7 @@ export function SmartRefresher({ controller, onRefresh, enablePullUp = false, on
                 <Spinner size={20} color="#909090" />
               </span>
             ) : (
-              <span className="smart-refresher__text">{headerText(shown)}</span>
+              <span className="smart-refresher__text">{shown === 'idle' && closingText !== null && pull === 0 ? closingText : headerText(shown)}</span>
             )}
           </div>
           {children}
