@@ -3,7 +3,7 @@ import { Nav, type NavigationService, type StackEntry } from '../core/navigation
 /** Routes that stand for the app itself in the address bar. */
 const ROOT_ROUTES = new Set(['/splash', '/main']);
 /** Routes that cannot be opened from an address: they need arguments or are reached only in-app. */
-const NOT_LINKABLE = new Set(['/splash', '/main', '/home', '/face2face', '/chatselect', '/webview']);
+const NOT_LINKABLE = new Set(['/splash', '/main', '/home', '/chat', '/face2face', '/chatselect', '/webview']);
 
 interface HistoryState {
   parlo: number;

@@ -31,7 +31,8 @@ const deferred = {
 
 /** Loads the later screens' bindings (and the chat engine) once the first screen is up. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all([loadChatController(), ...Object.values(deferred).map((d) => d.load())]);
+  // A screen whose code could not be fetched now is fetched again when it is opened.
+  await Promise.allSettled([loadChatController(), ...Object.values(deferred).map((d) => d.load())]);
 }
 
 /** A screen whose binding and view load on first use. */

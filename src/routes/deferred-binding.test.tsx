@@ -65,3 +65,18 @@ describe('DeferredBinding', () => {
     expect(Get.isRegistered(ScreenController)).toBe(false);
   });
 });
+
+describe('DeferredBinding downloads', () => {
+  it('tries a failed download again on the next use', async () => {
+    let attempts = 0;
+    const binding = new DeferredBinding(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('offline');
+      return ScreenBinding;
+    });
+    await expect(binding.load()).rejects.toThrow('offline');
+    await expect(binding.load()).resolves.toBe(ScreenBinding);
+    expect(binding.isLoaded).toBe(true);
+    expect(attempts).toBe(2);
+  });
+});

@@ -17,7 +17,14 @@ export class DeferredBinding {
   constructor(private readonly importer: () => Promise<BindingClass>) {}
 
   load(): Promise<BindingClass> {
-    this.pending ??= this.importer().then((b) => (this.loaded = b));
+    this.pending ??= this.importer().then(
+      (b) => (this.loaded = b),
+      (e: unknown) => {
+        // A failed download is tried again on the next use.
+        this.pending = undefined;
+        throw e;
+      },
+    );
     return this.pending;
   }
 

@@ -16,11 +16,18 @@ export function registerChatController(type: ChatControllerClass): void {
  * time); once loaded, the main screen's lazy chat controller is registered.
  */
 export function loadChatController(): Promise<ChatControllerClass> {
-  pending ??= import('../../chat/controllers/chat-controller').then((m) => {
-    loaded = m.ChatController;
-    registerChatController(loaded);
-    return loaded;
-  });
+  pending ??= import('../../chat/controllers/chat-controller').then(
+    (m) => {
+      loaded = m.ChatController;
+      registerChatController(loaded);
+      return loaded;
+    },
+    (e: unknown) => {
+      // A failed download is tried again on the next use.
+      pending = undefined;
+      throw e;
+    },
+  );
   return pending;
 }
 
