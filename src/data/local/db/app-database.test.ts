@@ -155,6 +155,18 @@ describe('PromptDao', () => {
     expect((await dao.get('prompt-7'))?.title).toBe('导游');
     expect(await dao.get('prompt-8')).toBeUndefined();
   });
+
+  it('stores a batch in one transaction: replacing earlier rows, and all or nothing', async () => {
+    await bootNode();
+    const dao = AppDatabase.instance.promptDao;
+    await dao.create(new Prompt({ id: 'prompt-1', title: 'old' }));
+    await dao.createAll([new Prompt({ id: 'prompt-1', title: '小满' }), new Prompt({ id: 'prompt-2', title: '阿哲' })]);
+    expect((await dao.get('prompt-1'))?.title).toBe('小满');
+    expect((await dao.get('prompt-2'))?.title).toBe('阿哲');
+    // A row that cannot be stored (no id) rolls the whole batch back.
+    await expect(dao.createAll([new Prompt({ id: 'prompt-3', title: 'x' }), new Prompt({ title: 'no id' })])).rejects.toThrow();
+    expect(await dao.get('prompt-3')).toBeUndefined();
+  });
 });
 
 describe('ConversationsDao', () => {

@@ -1,5 +1,5 @@
 import { Prompt } from '../../model/prompt';
-import type { SqlExecutor } from './sql-driver';
+import type { SqlDriver, SqlExecutor } from './sql-driver';
 
 export class PromptDao {
   static readonly tableName = 'prompts';
@@ -16,6 +16,19 @@ export class PromptDao {
 
   create(prompt: Prompt): Promise<number> {
     return this.database.insert(PromptDao.tableName, prompt.toJson(), { conflict: 'replace' });
+  }
+
+  /**
+   * Stores several prompts in one transaction where the connection offers one: one commit
+   * instead of one per role, which is what the browser's storage makes slow.
+   */
+  async createAll(prompts: readonly Prompt[]): Promise<void> {
+    const write = async (db: SqlExecutor) => {
+      for (const p of prompts) await db.insert(PromptDao.tableName, p.toJson(), { conflict: 'replace' });
+    };
+    const db = this.database as Partial<SqlDriver> & SqlExecutor;
+    if (typeof db.transaction === 'function') await db.transaction(write);
+    else await write(db);
   }
 
   static async onCreate(db: SqlExecutor): Promise<void> {

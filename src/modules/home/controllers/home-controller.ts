@@ -98,13 +98,10 @@ export class HomeController extends BaseController {
   async _getRoleData(): Promise<void> {
     const list = await this.callDataService(() => this._api.roleListQuery());
     if (list) this.data = list;
-    const prompts = AppDatabase.instance.promptDao;
-    for (const role of this.data) {
-      try {
-        await prompts.create(role.toPrompt());
-      } catch (error) {
-        this.logger.error(`Storing the prompt of role ${role.id} failed`, error);
-      }
+    try {
+      await AppDatabase.instance.promptDao.createAll(this.data.map((role) => role.toPrompt()));
+    } catch (error) {
+      this.logger.error('Storing the role prompts failed', error);
     }
     this.update();
   }
