@@ -21,6 +21,7 @@ const jobs: Array<{ svg: () => string | Promise<string>; file: string; width: nu
   { svg: file('img_character_default.svg'), file: 'img_character_default.png', width: 416, height: 435, type: 'png' },
   { svg: file('bg_page_2.svg'), file: 'bg_page_2.jpg', width: 720, height: 1380, type: 'jpeg' },
   { svg: file('bg_page_3.svg'), file: 'bg_page_3.jpg', width: 720, height: 1380, type: 'jpeg' },
+  { svg: file('ai_avatar.svg'), file: 'ai_avatar.png', width: 120, height: 120, type: 'png' },
   { svg: file('favicon.svg'), file: 'favicon.png', width: 280, height: 280, type: 'png' },
   {
     svg: () =>
