@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const noUi = {
-  group: ['react', 'react-dom', 'react-dom/*', 'react/*', 'react-markdown', '**/widgets/**', '**/views/**'],
+  group: ['react', 'react-dom', 'react-dom/*', 'react/*', 'react-markdown', '**/widgets/**', '**/widget/**', '**/views/**'],
   message: 'Engine code never imports React or views.',
 };
 const noPlugins = {
@@ -49,8 +49,8 @@ export default tseslint.config(
       'src/app-state/**/*.ts',
       'src/flavors/**/*.ts',
       'src/utils/**/*.ts',
-      'src/modules/*/controllers/**/*.ts',
-      'src/modules/*/bindings/**/*.ts',
+      'src/modules/*/controllers/**/*.{ts,tsx}',
+      'src/modules/*/bindings/**/*.{ts,tsx}',
     ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noUi, noPlugins] }] },

@@ -1,3 +1,4 @@
+import { clock } from '../../core/clock';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { Rx } from '../../core/rx';
 import { useRx } from '../hooks';
@@ -51,16 +52,16 @@ export function SmartRefresher({ controller, onRefresh, enablePullUp = false, on
   useEffect(() => {
     if (status !== 'completed' && status !== 'failed') return;
     const text = headerText(status);
-    const t = setTimeout(() => {
+    const t = clock().setTimeout(() => {
       setClosingText(text);
       controller.resetHeader();
     }, RefreshConfig.completeDuration);
-    return () => clearTimeout(t);
+    return () => clock().clearTimeout(t);
   }, [status, controller]);
   useEffect(() => {
     if (closingText === null) return;
-    const t = setTimeout(() => setClosingText(null), RefreshConfig.settleDuration);
-    return () => clearTimeout(t);
+    const t = clock().setTimeout(() => setClosingText(null), RefreshConfig.settleDuration);
+    return () => clock().clearTimeout(t);
   }, [closingText]);
 
   // The footer only shows once the list is longer than its area.

@@ -125,12 +125,20 @@ export class ChatController extends BaseController implements AnswerReceiver {
   // ---- conversations -------------------------------------------------------------------------
 
   async changeGroup(): Promise<void> {
-    this.conversations = [];
-    this.conversations = await this.db.conversationsDao.getAll();
+    await this.reloadConversations();
     const stored = AppManager.to.get(this.currentConversationIndexHiveKey);
     const opening = this.changeConversation({ index: typeof stored === 'number' ? stored : undefined });
     this._opening = opening;
     opening.catch((error: unknown) => this.logger.error('Opening the stored conversation failed', error));
+  }
+
+  /**
+   * Reads the group's conversations from the database again. After the chat data was cleared the
+   * listed ones no longer exist; opening one would store messages that the next start cannot find.
+   */
+  async reloadConversations(): Promise<void> {
+    this.conversations = [];
+    this.conversations = await this.db.conversationsDao.getAll();
   }
 
   /** Opens the conversation of a prompt (the default assistant when none is given), creating it if needed. */

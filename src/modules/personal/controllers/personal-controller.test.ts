@@ -4,7 +4,6 @@ import { Logger } from '../../../core/logger';
 import { Nav } from '../../../core/navigation';
 import { toastService } from '../../../core/overlay';
 import { Get } from '../../../core/registry';
-import { AppDatabase } from '../../../data/local/db/app-database';
 import { PreferenceManager } from '../../../data/local/preference/preference-manager';
 import { UserInfo } from '../../../data/model/user-info';
 import { AppRepository } from '../../../data/repository/app-repository';
@@ -23,6 +22,10 @@ const fakeAppManager = {
 };
 const fakeChat = {
   conversations: [] as unknown[],
+  reloadConversations: vi.fn(async () => {
+    steps.push('reloadConversations');
+    fakeChat.conversations = [];
+  }),
   changeConversation: vi.fn(async (...args: unknown[]) => {
     steps.push(`changeConversation(${args.length})`);
     return null;
@@ -48,14 +51,6 @@ beforeEach(async () => {
   toasts = [];
   toastService.set({ show: (t) => toasts.push(t) });
   fakeChat.conversations = ['stale'];
-  vi.spyOn(AppDatabase, 'instance', 'get').mockReturnValue({
-    conversationsDao: {
-      getAll: async () => {
-        steps.push('getAll');
-        return [];
-      },
-    },
-  } as never);
   vi.spyOn(BuildConfig.instance, 'config', 'get').mockReturnValue({ logger: new Logger({ sink: () => {} }) } as never);
   Nav.setRoutes(['/main', '/personal', '/webview', '/help', '/about', '/invite', '/deactivate'].map((name) => ({ name })));
   void Nav.offAllNamed('/main');
@@ -87,7 +82,7 @@ describe('PersonalController: clearing the local data', () => {
     expect((dialog.payload as { title?: string }).title).toBeUndefined();
     Nav.back(true);
     await settle();
-    expect(steps).toEqual(['clear', 'getAll', 'changeConversation(0)']);
+    expect(steps).toEqual(['clear', 'reloadConversations', 'changeConversation(0)']);
     expect(fakeChat.conversations).toEqual([]);
     expect(overlayOpen()).toBe(true);
     vi.advanceTimersByTime(499);

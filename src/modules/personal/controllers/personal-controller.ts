@@ -4,7 +4,6 @@ import { Nav } from '../../../core/navigation';
 import type { Rx } from '../../../core/rx';
 import type { UserInfo } from '../../../data/model/user-info';
 import { AppManager } from '../../../app-state/app-manager';
-import { AppDatabase } from '../../../data/local/db/app-database';
 import { AuthService } from '../../../data/service/auth-service';
 import { DeploymentSettings } from '../../../flavors/deployment-settings';
 import { BaseController } from '../../../network/base-controller';
@@ -65,10 +64,8 @@ export class PersonalController extends BaseController {
     try {
       await AppManager.to.clear();
       const chat = ChatController.to;
-      // The emptied database no longer holds the listed conversations. Reopening one of them would
-      // store its greeting and every later message under a conversation that the next start cannot
-      // find; reloading the list makes the default conversation fresh and stored.
-      chat.conversations = await AppDatabase.instance.conversationsDao.getAll();
+      // The emptied database no longer holds the listed conversations: a fresh default one is made.
+      await chat.reloadConversations();
       await chat.changeConversation();
     } catch (error) {
       // The overlay must not stay up over a failure.
