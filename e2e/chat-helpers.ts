@@ -13,11 +13,13 @@ export async function openChatTab(page: Page, url: string): Promise<void> {
   const agree = page.getByRole('button', { name: '同意并继续' });
   await agree.waitFor({ timeout: 20000 });
   await agree.click();
+  // The splash page slides out before the tabs are used.
+  await page.locator('.nav-page[data-route="/splash"]').waitFor({ state: 'detached', timeout: 20000 });
   await showChatTab(page);
 }
 
 export async function showChatTab(page: Page): Promise<void> {
-  await page.getByText('轻松聊天').click();
+  await page.getByRole('tab', { name: '轻松聊天' }).click();
   await field(page).waitFor({ timeout: 20000 });
 }
 

@@ -85,7 +85,7 @@ describe('hostile answers', () => {
     expect(page.url()).toBe(before);
 
     await page.reload();
-    await page.getByText('轻松聊天').click();
+    await page.getByRole('tab', { name: '轻松聊天' }).click();
     await page.getByText('xss code-fence').waitFor();
     await page.waitForTimeout(500);
     expect(await hits()).toEqual([]);

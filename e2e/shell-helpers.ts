@@ -12,6 +12,8 @@ export async function acceptAgreement(page: Page, url: string): Promise<void> {
   await agreeButton(page).waitFor({ timeout: 20000 });
   await agreeButton(page).click();
   await roleCards(page).first().waitFor({ timeout: 20000 });
+  // The splash page slides out before the tabs are used.
+  await page.locator('.nav-page[data-route="/splash"]').waitFor({ state: 'detached' });
 }
 
 /** The toast now on screen (waits for one with `text`). */

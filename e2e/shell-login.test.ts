@@ -10,6 +10,7 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const sendBodies: string[] = [];
+const consoleErrors: string[] = [];
 
 const phone = () => page.getByPlaceholder('请输入手机号');
 const code = () => page.getByPlaceholder('输入验证码');
@@ -21,6 +22,9 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   context = await newPhoneContext(browser);
   page = await context.newPage();
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
   page.on('request', (r) => {
     if (r.url().endsWith('/user_account/send_vcode')) sendBodies.push(r.postData() ?? '');
   });
@@ -35,7 +39,7 @@ afterAll(async () => {
 
 describe('the chat tab and a role chat (logged out)', () => {
   it('shows an empty title bar on the chat tab', async () => {
-    await page.getByText('轻松聊天').click();
+    await page.getByRole('tab', { name: '轻松聊天' }).click();
     const tab = page.locator('[data-tab=chat]');
     await tab.locator('.custom-app-bar').waitFor({ timeout: 20000 });
     await expect(tab.locator('.custom-app-bar__title').innerText()).resolves.toBe('');
@@ -58,7 +62,7 @@ describe('the chat tab and a role chat (logged out)', () => {
     await chat.getByRole('button', { name: '返回' }).click();
     await waitForRoute(page, '/main');
     // Back on the main screen, the chat tab shows the default assistant again, not the role.
-    await page.getByText('轻松聊天').click();
+    await page.getByRole('tab', { name: '轻松聊天' }).click();
     await page.locator('[data-tab=chat]').getByText('欢迎使用Parlo').waitFor({ timeout: 10000 });
     await page.getByText('数字角色').click();
   });
@@ -151,9 +155,12 @@ describe('login screen', () => {
     await code().fill('123');
     await page.waitForTimeout(200);
     await expect(page.locator('.nav-page[data-top=true]').getAttribute('data-route')).resolves.toBe('/login');
+    consoleErrors.length = 0;
     await code().fill('1234');
     await waitForRoute(page, '/main');
     await page.locator('.home-header__avatar img').waitFor({ timeout: 10000 });
+    // The login page slides away drawn, not failing for want of its controller.
+    expect(consoleErrors.filter((e) => e.includes('RegistryError'))).toEqual([]);
     await expect(page.getByRole('button', { name: '未登录' }).count()).resolves.toBe(0);
     await page.waitForTimeout(500);
     await screenshot(page, 'shell-home-signed-in');

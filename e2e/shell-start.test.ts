@@ -20,10 +20,14 @@ afterAll(async () => {
 describe('first start', () => {
   let context: BrowserContext;
   let page: Page;
+  const consoleErrors: string[] = [];
 
   beforeAll(async () => {
     context = await newPhoneContext(browser);
     page = await context.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
   });
   afterAll(() => context.close());
 
@@ -88,6 +92,9 @@ describe('first start', () => {
     await agreeButton(page).click();
     await roleCards(page).first().waitFor({ timeout: 20000 });
     await waitForRoute(page, '/main');
+    // The splash page slides out drawn, not failing for want of its controller.
+    await page.waitForTimeout(400);
+    expect(consoleErrors).toEqual([]);
     const names = await page.locator('.character-card__name').allInnerTexts();
     expect(names.length).toBeGreaterThanOrEqual(3);
     await expect(page.locator('.character-card--default').innerText()).resolves.toContain('更多角色');
@@ -165,7 +172,7 @@ describe('first start', () => {
   it('keeps a half-scrolled home list across a tab switch', async () => {
     const list = page.locator('[data-testid=home] .smart-refresher__scroll');
     await list.evaluate((el) => (el.scrollTop = 240));
-    await page.getByText('轻松聊天').click();
+    await page.getByRole('tab', { name: '轻松聊天' }).click();
     await page.waitForTimeout(300);
     await page.getByText('数字角色').click();
     await expect(list.evaluate((el) => el.scrollTop)).resolves.toBe(240);

@@ -1,12 +1,18 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Get, type Type } from '../core/registry';
 import type { Controller } from '../core/controller';
 import type { Rx } from '../core/rx';
 import { Nav } from '../core/navigation';
 
-/** The registered controller for `type` (looked up once per render; the registry keeps one instance). */
+/**
+ * The registered controller for `type` (looked up once per render; the registry keeps one instance).
+ * A page that slides out after its route left keeps drawing with the controller it had, instead of
+ * failing the look-up (or building a fresh one) for its last frames.
+ */
 export function useController<T>(type: Type<T>): T {
-  return Get.find(type);
+  const last = useRef<T | undefined>(undefined);
+  if (last.current === undefined || Get.isLive(type)) last.current = Get.find(type);
+  return last.current;
 }
 
 /**
