@@ -103,7 +103,6 @@ describe('browser database', () => {
     await second.waitForSelector('[role="alert"]', { timeout: 20000 });
     expect(await second.textContent('[role="alert"]')).toBe('Parlo 已在其他标签页中打开，请关闭其他标签页后重试');
     await screenshot(second, 'database-second-tab');
-    await second.close();
 
     // the first tab still works after the second one gave up
     const count = await page.evaluate(async () => {
@@ -112,6 +111,12 @@ describe('browser database', () => {
     });
     expect(count).toBe(2);
     expect(errors).toEqual([]);
+
+    // once the first tab is closed, "重试" on the second one starts the app
+    await page.close();
+    await second.getByRole('button', { name: '重试' }).click();
+    await second.locator('.nav-stack').waitFor({ timeout: 20000 });
+    await second.close();
   });
 
 });

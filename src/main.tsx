@@ -19,9 +19,34 @@ function renderApp(root: Root): void {
 /** Start-up failed (for instance the store is held by another tab): say so instead of a blank page. */
 function renderFailure(root: Root, error: unknown): void {
   const text = error instanceof Error && /[\u4e00-\u9fff]/.test(error.message) ? error.message : 'Parlo 启动失败，请刷新页面重试';
+  // Plain styles: the app's style sheets may not have loaded.
   root.render(
-    <div role="alert" style={{ padding: 24, fontSize: 16, lineHeight: 1.6 }}>
-      {text}
+    <div
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+        padding: 32,
+        boxSizing: 'border-box',
+        background: '#fff',
+        color: '#191C32',
+        fontFamily: 'Roboto, system-ui, sans-serif',
+        textAlign: 'center',
+      }}
+    >
+      <div role="alert" style={{ fontSize: 16, lineHeight: 1.6, maxWidth: 320 }}>
+        {text}
+      </div>
+      <button
+        type="button"
+        onClick={() => location.reload()}
+        style={{ border: 0, borderRadius: 999, padding: '10px 40px', fontSize: 15, color: '#fff', background: 'rgba(25, 28, 50, 0.6)' }}
+      >
+        重试
+      </button>
     </div>,
   );
 }
