@@ -50,6 +50,7 @@ const staticPages = new Set([
   'user-agreement.html',
   'privacy-agreement.html',
   'deactivate-instructions.html',
+  'static-pages.css',
 ]);
 const assetsDir = join(serverRoot, 'assets');
 

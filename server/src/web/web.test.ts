@@ -95,8 +95,15 @@ describe('pages and pictures', () => {
       const html = await response.text();
       expect(html).toMatch(/<h1>[^<]*(协议|须知)<\/h1>/);
       expect(html).not.toMatch(/<a\s/); // the in-app page refuses every navigation anyway
+      expect(html).toContain('href="static-pages.css"');
     },
   );
+
+  it('serves the pages\' shared style sheet', async () => {
+    const response = await get('/chat-static/static-pages.css');
+    expect(response.headers.get('content-type')).toBe('text/css; charset=utf-8');
+    expect(await response.text()).toContain('font-family');
+  });
 
   it.each(['share_wechat.png', 'share_moments.png', 'share_save.png'])(
     'serves the share icon %s as a PNG',
