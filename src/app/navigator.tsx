@@ -1,5 +1,6 @@
 import { Component, Suspense, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Nav, type StackEntry } from '../core/navigation';
+import { CustomAppBar } from '../widgets/custom-app-bar';
 import { useNavEntries } from '../widgets/hooks';
 import type { PageComponent } from './page';
 import { PageEntryContext } from './page-context';
@@ -155,8 +156,11 @@ function PageHost({ entry }: { entry: StackEntry }): ReactElement {
   );
 }
 
-/** A page that fails to draw (or is drawn after its controller left) shows nothing instead of taking the app down. */
-class PageBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+/**
+ * A page that fails to draw (its code could not be downloaded, or it broke) says so, with a way
+ * back and a reload, instead of taking the app down or leaving a blank screen.
+ */
+export class PageBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -165,7 +169,19 @@ class PageBoundary extends Component<{ name: string; children: ReactNode }, { fa
     console.error(`Page "${this.props.name}" failed`, error);
   }
   override render(): ReactNode {
-    return this.state.failed ? <div className="nav-page__pending" /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="nav-page__failed">
+        <CustomAppBar />
+        <div className="nav-page__failed-body">
+          <p role="alert">页面加载失败，请检查网络后重试</p>
+          {/* A lazy screen that failed stays failed until the app is loaded again. */}
+          <button type="button" className="nav-page__failed-retry" onClick={() => location.reload()}>
+            重新加载
+          </button>
+        </div>
+      </div>
+    );
   }
 }
 
