@@ -167,6 +167,32 @@ describe('chat screen', () => {
     expect(await sent(page).count()).toBe(before);
   });
 
+  it('grows the field from one to four lines, then scrolls the text inside its rounded box', async () => {
+    await field(page).click();
+    const box = () =>
+      field(page).evaluate((el) => {
+        const st = getComputedStyle(el);
+        const px = (v: string) => parseFloat(v) || 0;
+        return {
+          height: el.getBoundingClientRect().height,
+          line: px(st.lineHeight),
+          inset: px(st.borderTopWidth) + px(st.borderBottomWidth) + px(st.paddingTop) + px(st.paddingBottom),
+          // Lines scrolled away are cut off at the box's inner edge, not drawn over its rounded top.
+          clip: px(st.borderTopWidth),
+          scrolled: el.scrollTop,
+        };
+      });
+    await field(page).fill('一\n二');
+    const two = await box();
+    await field(page).fill('一\n二\n三\n四\n五\n六');
+    const six = await box();
+    await field(page).fill('');
+    expect(Math.abs(two.height - (2 * two.line + two.inset))).toBeLessThan(3);
+    expect(Math.abs(six.height - (4 * six.line + six.inset))).toBeLessThan(3);
+    expect(six.scrolled).toBeGreaterThan(0);
+    expect(six.clip).toBeGreaterThan(5);
+  });
+
   it('hides the send button and the keyboard when the list is tapped', async () => {
     await field(page).click();
     const open = page.locator('.chat-input__send[data-open=true]');

@@ -45,9 +45,10 @@ export function ChatInput(props: ChatInputProps): ReactElement {
     const style = getComputedStyle(el);
     const line = parseFloat(style.lineHeight) || 20;
     const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
-    const max = MAX_LINES * line + padding;
+    const borders = (parseFloat(style.borderTopWidth) || 0) + (parseFloat(style.borderBottomWidth) || 0);
+    const max = MAX_LINES * line + padding + borders;
     el.style.height = 'auto';
-    const needed = el.scrollHeight;
+    const needed = el.scrollHeight + borders;
     el.style.height = `${Math.min(needed, max)}px`;
     el.style.overflowY = needed > max + 1 ? 'auto' : 'hidden';
   }, [text]);
