@@ -81,7 +81,11 @@ export function SmartRefresher({ controller, onRefresh, enablePullUp = false, on
   const pullRef = useRef(0);
   pullRef.current = pull;
 
+  // A pull that ends over a card must not also tap the card (a mouse fires a click on release).
+  const pulled = useRef(false);
+
   const begin = (y: number, id: number | 'touch') => {
+    pulled.current = false;
     if (busy || (scroller.current?.scrollTop ?? 0) > 0) return;
     start.current = { y, id };
   };
@@ -94,6 +98,7 @@ export function SmartRefresher({ controller, onRefresh, enablePullUp = false, on
       return;
     }
     prevent();
+    pulled.current = true;
     setDragging(true);
     setPull(dy);
   };
@@ -144,6 +149,12 @@ export function SmartRefresher({ controller, onRefresh, enablePullUp = false, on
         onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY, e.pointerId, () => e.preventDefault())}
         onPointerUp={(e) => e.pointerType === 'mouse' && end()}
         onPointerLeave={(e) => e.pointerType === 'mouse' && end()}
+        onClickCapture={(e) => {
+          if (!pulled.current) return;
+          pulled.current = false;
+          e.preventDefault();
+          e.stopPropagation();
+        }}
       >
         <div
           ref={inner}
