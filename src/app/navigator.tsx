@@ -18,11 +18,6 @@ interface Rendered {
   exiting: boolean;
 }
 
-/**
- * Draws the page entries of the navigation stack. Every page stays mounted while it is on the
- * stack; only the top one is visible. Pushes slide in from the right, pops slide out, and a
- * swipe from the left edge goes back.
- */
 interface Track {
   entries: readonly StackEntry[];
   /** Pages that left the stack but still slide out. */
