@@ -23,6 +23,19 @@ const jobs: Array<{ svg: () => string | Promise<string>; file: string; width: nu
   { svg: file('bg_page_3.svg'), file: 'bg_page_3.jpg', width: 720, height: 1380, type: 'jpeg' },
   { svg: file('ai_avatar.svg'), file: 'ai_avatar.png', width: 120, height: 120, type: 'png' },
   { svg: file('favicon.svg'), file: 'favicon.png', width: 280, height: 280, type: 'png' },
+  // Chat input: the send arrow (22 units) and the voice button's microphone (22 units inside its padding).
+  { svg: file('send.svg'), file: 'send.png', width: 66, height: 66, type: 'png' },
+  { svg: file('icon_recorder_light.svg'), file: 'icon_recorder_light.png', width: 66, height: 66, type: 'png' },
+  // Personal centre menu rows (20 units).
+  ...[
+    'icon_setting_help',
+    'icon_setting_clear',
+    'icon_setting_privacy_agreement',
+    'icon_setting_user_agreement',
+    'icon_setting_cancellation',
+    'icon_setting_about',
+    'icon_setting_logout',
+  ].map((name) => ({ svg: file(`${name}.svg`), file: `${name}.png`, width: 60, height: 60, type: 'png' as const })),
   {
     svg: () =>
       QRCode.toString(supportContact, {

@@ -49,25 +49,10 @@ export const InfoIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const SendIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M4 11.5 20 4l-6.5 16-2.5-6.5z" fill="currentColor" />
-    <path d="M11 13.5 20 4" stroke="#5FC88F" strokeWidth={1.4} />
-  </Icon>
-);
-
 export const StopIcon = (p: IconProps) => (
   <Icon {...p}>
     <circle cx="12" cy="12" r="9" />
     <rect x="8.8" y="8.8" width="6.4" height="6.4" rx="1" fill="currentColor" stroke="none" />
-  </Icon>
-);
-
-export const VoiceIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <rect x="9" y="3.5" width="6" height="11" rx="3" />
-    <path d="M5.5 11.5a6.5 6.5 0 0 0 13 0" />
-    <path d="M12 18v2.5" />
   </Icon>
 );
 

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { Message } from '../../../data/model/message';
 import { ChatInput, type ChatInputProps } from './chat-input';
 import { ChatRoleBoard } from './chat-role-board';
@@ -78,6 +80,13 @@ describe('ChatInput', () => {
     const { props } = setup({ showVoice: true });
     fireEvent.click(screen.getByLabelText('语音聊天'));
     expect(props.onVoice).toHaveBeenCalledOnce();
+  });
+
+  it('draws its buttons with bundled images under the app base', () => {
+    setup({ showVoice: true });
+    const sources = ['语音聊天', '发送'].map((label) => screen.getByLabelText(label).querySelector('img')?.getAttribute('src') ?? '');
+    expect(sources).toEqual(['/assets/images/icon_recorder_light.png', '/assets/images/send.png']);
+    for (const src of sources) expect(existsSync(join(import.meta.dirname, '../../../../public', src)), src).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import type { Message } from '../../../data/model/message';
-import { CloseIcon, QuoteIcon, VoiceIcon } from './chat-icons';
+import { imageAsset } from '../../../widgets/base-view';
+import { CloseIcon, QuoteIcon } from './chat-icons';
 import { SendButton } from './send-button';
 import './chat-widgets.css';
 
@@ -68,7 +69,7 @@ export function ChatInput(props: ChatInputProps): ReactElement {
     <div className="chat-input">
       {props.showVoice ? (
         <button type="button" className="chat-input__voice" aria-label="语音聊天" onClick={props.onVoice}>
-          <VoiceIcon />
+          <img className="chat-input__voice-image" src={imageAsset('icon_recorder_light.png')} alt="" draggable={false} />
         </button>
       ) : null}
       <div className="chat-input__column">
@@ -105,7 +106,7 @@ export function ChatInput(props: ChatInputProps): ReactElement {
           transition: `width ${SEND_BUTTON_MS}ms ease-in-out, margin ${SEND_BUTTON_MS}ms ease-in-out`,
         }}
       >
-        <SendButton onTap={send} />
+        <SendButton image="assets/images/send.png" onTap={send} />
       </div>
     </div>
   );

@@ -1,9 +1,8 @@
-import type { ReactElement, ReactNode } from 'react';
-import { SendIcon } from './chat-icons';
+import type { ReactElement } from 'react';
 import './chat-widgets.css';
 
 /** The accent pill that sends; it never takes the focus from the text field. */
-export function SendButton({ icon, onTap }: { icon?: ReactNode; onTap: () => void }): ReactElement {
+export function SendButton({ image, onTap }: { image: string; onTap: () => void }): ReactElement {
   return (
     <button
       type="button"
@@ -13,7 +12,8 @@ export function SendButton({ icon, onTap }: { icon?: ReactNode; onTap: () => voi
       onMouseDown={(e) => e.preventDefault()}
       onClick={onTap}
     >
-      {icon ?? <SendIcon />}
+      {/* The path is relative to the app base, like every bundled image. */}
+      <img className="send-button__image" src={`${import.meta.env.BASE_URL ?? '/'}${image}`} alt="" draggable={false} />
     </button>
   );
 }

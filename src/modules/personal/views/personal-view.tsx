@@ -13,20 +13,20 @@ import './personal-view.css';
 
 interface MenuRow {
   title: string;
-  iconName: string;
+  icon: string;
   onTap: (c: PersonalController) => void;
 }
 
 const menu: readonly MenuRow[] = [
-  { title: '帮助与反馈', iconName: 'icon_setting_help.png', onTap: (c) => c.openHelp() },
-  { title: '清理缓存', iconName: 'icon_setting_clear.png', onTap: (c) => void c.clearCache() },
-  { title: '隐私协议', iconName: 'icon_setting_privacy_agreement.png', onTap: (c) => c.openPrivacyAgreement() },
-  { title: '用户协议', iconName: 'icon_setting_user_agreement.png', onTap: (c) => c.openUserAgreement() },
-  { title: '注销账户', iconName: 'icon_setting_cancellation.png', onTap: (c) => c.openDeactivate() },
-  { title: '关于我们', iconName: 'icon_setting_about.png', onTap: (c) => c.openAbout() },
+  { title: '帮助与反馈', icon: 'icon_setting_help.png', onTap: (c) => c.openHelp() },
+  { title: '清理缓存', icon: 'icon_setting_clear.png', onTap: (c) => void c.clearCache() },
+  { title: '隐私协议', icon: 'icon_setting_privacy_agreement.png', onTap: (c) => c.openPrivacyAgreement() },
+  { title: '用户协议', icon: 'icon_setting_user_agreement.png', onTap: (c) => c.openUserAgreement() },
+  { title: '注销账户', icon: 'icon_setting_cancellation.png', onTap: (c) => c.openDeactivate() },
+  { title: '关于我们', icon: 'icon_setting_about.png', onTap: (c) => c.openAbout() },
   {
     title: '退出登录',
-    iconName: 'icon_setting_logout.png',
+    icon: 'icon_setting_logout.png',
     onTap: (c) => void showBottomSheet(() => <LogoutBottomSheet onLogout={() => c.logout()} />, { name: 'logout-sheet' }),
   },
 ];
@@ -49,7 +49,7 @@ export function PersonalView(_props: PageProps): ReactElement {
             </div>
             <nav className="personal-menu" aria-label="功能列表">
               {menu.map((row) => (
-                <PersonalMenuItem key={row.title} title={row.title} iconName={row.iconName} onTap={() => row.onTap(controller)} />
+                <PersonalMenuItem key={row.title} title={row.title} icon={row.icon} onTap={() => row.onTap(controller)} />
               ))}
             </nav>
           </div>

@@ -1,20 +1,18 @@
 import type { ReactElement } from 'react';
-import { MenuIcon } from './menu-icons';
+import { imageAsset } from '../../../widgets/base-view';
 
 export interface PersonalMenuItemProps {
   title: string;
-  /** Names the drawing of the row's icon. */
-  iconName: string;
+  /** The row's icon: a file name under "images/". */
+  icon: string;
   onTap: () => void;
 }
 
 /** One row of the personal centre's list: icon, title and a chevron; the whole row is the button. */
-export function PersonalMenuItem({ title, iconName, onTap }: PersonalMenuItemProps): ReactElement {
+export function PersonalMenuItem({ title, icon, onTap }: PersonalMenuItemProps): ReactElement {
   return (
-    <button type="button" className="personal-menu-item" onClick={onTap} data-icon={iconName}>
-      <span className="personal-menu-item__icon">
-        <MenuIcon name={iconName} />
-      </span>
+    <button type="button" className="personal-menu-item" onClick={onTap} data-icon={icon}>
+      <img className="personal-menu-item__icon" src={imageAsset(icon)} alt="" draggable={false} />
       <span className="personal-menu-item__title">{title}</span>
       <Chevron />
     </button>
