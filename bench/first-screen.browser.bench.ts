@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
-import { startServer } from '../e2e/support/server';
+import { shippedBuild, startServer } from '../e2e/support/server';
 
 const RUNS = 7;
 const SIZE_GOAL_KB = 170;
@@ -39,7 +39,7 @@ async function openToTap(page: Page, url: string): Promise<number> {
 }
 
 async function main() {
-  const server = await startServer();
+  const server = await startServer({ PARLO_DIST_DIR: shippedBuild });
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser);
