@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Debouncer } from './debouncer';
 import { AppUuid } from './app-uuid';
-import { Logger, type LogRecord } from './logger';
+import { defaultLogLevel, Logger, type LogRecord } from './logger';
 import { Rx, ever } from './rx';
 import { Controller } from './controller';
 
@@ -47,6 +47,15 @@ describe('Logger', () => {
       ['error', 'failed'],
     ]);
     expect(Logger.box(records[1])).toContain('Error: boom');
+    log.print('debug', 'hidden line');
+    log.print('info', '║ a line');
+    expect(records[2]).toMatchObject({ level: 'info', message: '║ a line', plain: true });
+    expect(records).toHaveLength(3);
+  });
+
+  it('logs debug lines only in development builds', () => {
+    expect(defaultLogLevel(true)).toBe('debug');
+    expect(defaultLogLevel(false)).toBe('info');
   });
 });
 

@@ -1,4 +1,4 @@
-import { Logger, type LogLevel, type LogSink } from '../core/logger';
+import { defaultLogLevel, Logger, type LogLevel, type LogSink } from '../core/logger';
 import { DeploymentSettings } from './deployment-settings';
 
 export interface EnvConfigOptions {
@@ -26,6 +26,6 @@ export class EnvConfig {
     this.baseUrl = options.baseUrl ?? DeploymentSettings.apiBaseUrl;
     this.version = options.version ?? '1.0.6';
     this.appToken = options.appToken ?? DeploymentSettings.appToken;
-    this.logger = new Logger({ level: options.logLevel, sink: options.logSink });
+    this.logger = new Logger({ level: options.logLevel ?? defaultLogLevel(import.meta.env.DEV), sink: options.logSink });
   }
 }
