@@ -2,6 +2,7 @@ import { appLogger, BuildConfig } from '../../../flavors/build-config';
 import { ConversationsDao } from './conversations-dao';
 import { MessagesDao } from './messages-dao';
 import { PromptDao } from './prompt-dao';
+import { SETTINGS_TABLE } from './settings-table';
 import { migrate, quoteIdentifier, sqlDatabases, type SqlDriver, type SqlExecutor, type SqlRow } from './sql-driver';
 
 export const DATABASE_VERSION = 2;
@@ -86,9 +87,14 @@ export class AppDatabase {
     return rows.map((row) => String(row.name));
   }
 
-  /** Empties every table except the prompts; tables stay in place. */
+  /**
+   * Empties every table except the prompts and the settings boxes that may share the file (the
+   * preference store is never wiped as a whole; the settings box empties its own rows); tables
+   * stay in place.
+   */
   async clear(): Promise<void> {
-    const tables = (await AppDatabase._fetchTables(this.database)).filter((name) => name !== PromptDao.tableName);
+    const kept = new Set([PromptDao.tableName, SETTINGS_TABLE]);
+    const tables = (await AppDatabase._fetchTables(this.database)).filter((name) => !kept.has(name));
     for (const name of tables) await this.database.execute(`DELETE FROM ${quoteIdentifier(name)}`);
   }
 
