@@ -1,5 +1,6 @@
 import { appLogger, BuildConfig } from '../../../flavors/build-config';
 import { ConversationsDao } from './conversations-dao';
+import { InterruptedAnswersDao } from './interrupted-answers-dao';
 import { MessagesDao } from './messages-dao';
 import { PromptDao } from './prompt-dao';
 import { SETTINGS_TABLE } from './settings-table';
@@ -31,6 +32,7 @@ export class AppDatabase {
   private _conversationsDao?: ConversationsDao;
   private _messagesDao?: MessagesDao;
   private _promptDao?: PromptDao;
+  private _interruptedAnswersDao?: InterruptedAnswersDao;
 
   get database(): SqlDriver {
     if (!this._database) throw new UnsetFieldError('database');
@@ -54,6 +56,11 @@ export class AppDatabase {
     return (this._promptDao ??= new PromptDao(this.database));
   }
 
+  /** Answers that never received their end (a table beside the schema, see the DAO). */
+  get interruptedAnswersDao(): InterruptedAnswersDao {
+    return (this._interruptedAnswersDao ??= new InterruptedAnswersDao(this.database));
+  }
+
   /** Opens (creating or upgrading) the database file named by the build configuration. */
   static async initialize(): Promise<void> {
     const db = AppDatabase.instance;
@@ -68,6 +75,8 @@ export class AppDatabase {
     });
     // Files written before the index existed get it here, once.
     await MessagesDao.ensureIndexes(driver);
+    // Outside the versioned schema, so files stay readable by builds before and after this one.
+    await InterruptedAnswersDao.onCreate(driver);
     db._database = driver;
   }
 
