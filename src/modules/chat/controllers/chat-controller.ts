@@ -8,7 +8,7 @@ import { AppDatabase } from '../../../data/local/db/app-database';
 import { Conversation } from '../../../data/model/conversation';
 import { Group } from '../../../data/model/group';
 import { Message, MessageFromType, MessageType } from '../../../data/model/message';
-import { Prompt } from '../../../data/model/prompt';
+import { basePromptId, isVoicePromptId, Prompt, voicePromptId } from '../../../data/model/prompt';
 import { ChatRepository } from '../../../data/repository/chat-repository';
 import { AuthService } from '../../../data/service/auth-service';
 import { BaseController } from '../../../network/base-controller';
@@ -165,7 +165,7 @@ export class ChatController extends BaseController implements AnswerReceiver {
     const conversation = this.currentConversation!;
 
     if (conversation.promptId) {
-      const base = conversation.promptId.split('-audio')[0];
+      const base = basePromptId(conversation.promptId);
       if (!(this.prompt && this.prompt.id === base)) {
         this.prompt = undefined;
         const prompt = await this.db.promptDao.get(conversation.promptId);
@@ -301,7 +301,7 @@ export class ChatController extends BaseController implements AnswerReceiver {
     } else {
       this.messages[index] = message;
     }
-    if (this.currentConversation?.promptId?.includes('audio')) return;
+    if (isVoicePromptId(this.currentConversation?.promptId)) return;
     this.update();
   }
 
@@ -395,7 +395,7 @@ export class ChatController extends BaseController implements AnswerReceiver {
     const prompt = this.prompt;
     if (!prompt?.id) return;
     const promptId = prompt.id;
-    void this.changeConversation({ promptId: `${promptId}-audio` }).catch((e: unknown) =>
+    void this.changeConversation({ promptId: voicePromptId(promptId) }).catch((e: unknown) =>
       this.logger.error('Opening the voice conversation failed', e),
     );
     try {
