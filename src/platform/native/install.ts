@@ -25,6 +25,14 @@ import { nativeHttpTransport } from './http-transport';
 import { nativeDeviceInfo } from './device-info';
 import { connectivity } from '../connectivity';
 import { nativeConnectivity } from './connectivity';
+import { gatewayTransport } from '../http-transport';
+import { soundRecorders } from '../sound-recorder';
+import { soundPlayers } from '../sound-player';
+import { microphonePermission } from '../microphone-permission';
+import { nativeGatewayTransport } from './gateway-transport';
+import { nativeSoundRecorder } from './sound-recorder';
+import { nativeSoundPlayer } from './sound-player';
+import { nativeMicrophonePermission } from './microphone-permission';
 
 /** Installs the phone adapters of every platform service. */
 export function installNativePlatform(): void {
@@ -42,4 +50,8 @@ export function installNativePlatform(): void {
   httpTransport.set(nativeHttpTransport);
   deviceInfo.set(nativeDeviceInfo);
   connectivity.set(nativeConnectivity());
+  gatewayTransport.set(nativeGatewayTransport);
+  soundRecorders.set(nativeSoundRecorder);
+  soundPlayers.set(nativeSoundPlayer);
+  microphonePermission.set(nativeMicrophonePermission());
 }
