@@ -33,6 +33,8 @@ import { nativeGatewayTransport } from './gateway-transport';
 import { nativeSoundRecorder } from './sound-recorder';
 import { nativeSoundPlayer } from './sound-player';
 import { nativeMicrophonePermission } from './microphone-permission';
+import { keyboardInsets } from '../keyboard';
+import { nativeKeyboardInsets } from './keyboard';
 
 /** Installs the phone adapters of every platform service. */
 export function installNativePlatform(): void {
@@ -54,4 +56,5 @@ export function installNativePlatform(): void {
   soundRecorders.set(nativeSoundRecorder);
   soundPlayers.set(nativeSoundPlayer);
   microphonePermission.set(nativeMicrophonePermission());
+  keyboardInsets.set(nativeKeyboardInsets());
 }

@@ -27,6 +27,8 @@ import { microphonePermission } from '../microphone-permission';
 import { webSoundRecorder } from './sound-recorder';
 import { webSoundPlayer } from './sound-player';
 import { webMicrophonePermission } from './microphone-permission';
+import { keyboardInsets } from '../keyboard';
+import { webKeyboardInsets } from './keyboard';
 
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {
@@ -46,4 +48,5 @@ export function installWebPlatform(): void {
   soundRecorders.set(webSoundRecorder);
   soundPlayers.set(webSoundPlayer);
   microphonePermission.set(webMicrophonePermission());
+  keyboardInsets.set(webKeyboardInsets());
 }
