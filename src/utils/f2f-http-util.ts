@@ -1,8 +1,8 @@
 import { clock } from '../core/clock';
-import { Get } from '../core/registry';
+import { Get, type Type } from '../core/registry';
 import { PreferenceManager } from '../data/local/preference/preference-manager';
-import { appLogger } from '../flavors/build-config';
-import { DeploymentSettings } from '../flavors/deployment-settings';
+import { appLogger } from '../core/logger';
+import { DeploymentSettings } from '../core/deployment-settings';
 import { HttpClient } from '../network/http-client';
 import { PrettyDioLogger } from '../network/pretty-dio-logger';
 import { files } from '../platform/files';
@@ -55,8 +55,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * preferences), one-sentence recognition and synthesis. Every failure is answered with undefined.
  */
 export class F2FHttpUtil {
-  private static _instance: F2FHttpUtil | undefined;
-
   token = '';
   private _audioDirectoryPath: string | undefined;
   private readonly preferenceManager: PreferenceManager;
@@ -72,13 +70,19 @@ export class F2FHttpUtil {
     if (cached?.id) this.token = cached.id;
   }
 
+  /** The one instance, created on first use and kept in the registry for the rest of the process. */
   static getInstance(): F2FHttpUtil {
-    return (F2FHttpUtil._instance ??= new F2FHttpUtil());
+    return Get.tryFind(F2FHttpUtil.key) ?? Get.put(F2FHttpUtil.key, new F2FHttpUtil(), { permanent: true });
   }
 
   /** Forgets the instance (tests; a new process). */
   static reset(): void {
-    F2FHttpUtil._instance = undefined;
+    Get.delete(F2FHttpUtil.key, { force: true });
+  }
+
+  // The registry's key; the constructor stays private so that getInstance is the only way in.
+  private static get key(): Type<F2FHttpUtil> {
+    return F2FHttpUtil as unknown as Type<F2FHttpUtil>;
   }
 
   private _getTokenFromSp(): AliTokenInfo | undefined {

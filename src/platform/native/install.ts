@@ -50,7 +50,7 @@ export function installNativePlatform(): void {
   externalBrowser.set(nativeExternalBrowser());
   clipboard.set(nativeClipboard());
   httpTransport.set(nativeHttpTransport);
-  deviceInfo.set(nativeDeviceInfo);
+  deviceInfo.set(nativeDeviceInfo());
   connectivity.set(nativeConnectivity());
   gatewayTransport.set(nativeGatewayTransport);
   soundRecorders.set(nativeSoundRecorder);
