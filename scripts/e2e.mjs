@@ -1,10 +1,11 @@
 // Browser tests: a Chromium (found or installed), fresh builds (the test build the tests drive, and
 // the shipped one, which a test checks carries no test hook), then Vitest driving Playwright.
-import { ensureDeps, findChromium, buildIfStale, root, run } from './lib.mjs';
+import { ensureDeps, ensureVoiceTools, findChromium, buildIfStale, root, run } from './lib.mjs';
 import { join } from 'node:path';
 
 ensureDeps();
 const chromium = findChromium();
+ensureVoiceTools();
 buildIfStale();
 buildIfStale({}, { test: true });
 process.exit(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger, type LogLevel, type LogRecord } from '../core/logger';
-import { BuildConfig } from '../flavors/build-config';
+import { Get } from '../core/registry';
 import { HttpError, HttpResponse, RequestOptions, type RequestConfig } from './http-client';
 import { PrettyDioLogger, type PrettyDioLoggerOptions } from './pretty-dio-logger';
 
@@ -193,12 +193,14 @@ describe('response and failure log', () => {
 });
 
 describe('request log on the app logger', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Get.delete(Logger, { force: true });
+  });
 
   function appLog(level: LogLevel): LogRecord[] {
     const records: LogRecord[] = [];
-    const logger = new Logger({ level, sink: (r) => records.push(r) });
-    vi.spyOn(BuildConfig.instance, 'config', 'get').mockReturnValue({ logger } as never);
+    Get.put(Logger, new Logger({ level, sink: (r) => records.push(r) }));
     return records;
   }
 

@@ -1,4 +1,4 @@
-import { BuildConfig } from '../flavors/build-config';
+import { appLogger } from '../core/logger';
 import type { HttpError, HttpResponse, Interceptor, RequestOptions } from './http-client';
 
 const MAX_WIDTH = 90;
@@ -85,8 +85,8 @@ export class PrettyDioLogger implements Interceptor {
     this.requestHeader = options.requestHeader ?? false;
     this.requestBody = options.requestBody ?? false;
     this.responseBody = options.responseBody ?? true;
-    this.logPrint = options.logPrint ?? ((line) => BuildConfig.instance.config.logger.print('debug', line));
-    this.enabled = options.logPrint ? () => true : () => BuildConfig.instance.config.logger.isEnabled('debug');
+    this.logPrint = options.logPrint ?? ((line) => appLogger().print('debug', line));
+    this.enabled = options.logPrint ? () => true : () => appLogger().isEnabled('debug');
   }
 
   onRequest(options: RequestOptions): void {

@@ -1,11 +1,11 @@
 import { AppUuid } from '../../core/app-uuid';
 import { clock, type TimerHandle } from '../../core/clock';
 import { Debouncer } from '../../core/debouncer';
+import { appLogger } from '../../core/logger';
 import { AppDatabase } from '../../data/local/db/app-database';
 import type { Conversation } from '../../data/model/conversation';
 import { MessageType, type Message } from '../../data/model/message';
-import type { Prompt } from '../../data/model/prompt';
-import { appLogger } from '../../flavors/build-config';
+import { basePromptId, type Prompt } from '../../data/model/prompt';
 import { DioProvider } from '../../network/dio-provider';
 import { CancelToken, HttpError, ResponseBody, type HttpClient } from '../../network/http-client';
 import { ServiceProvider, type ServiceProviderFields } from '../service-provider';
@@ -89,7 +89,6 @@ export class Talkora extends ServiceProvider {
   override async send(conversation: Conversation, message: Message): Promise<boolean> {
     await super.send(conversation, message);
     const answerId = AppUuid.value;
-    const promptId = conversation.promptId;
     // Registered before the first wait, so a stop pressed from here on ends a streamed answer
     // too. It is only a request's handle: a ready answer sends none, so a stop while the ready
     // answer is looked up leaves it be (it types out to its end, as ready answers do).
@@ -97,7 +96,9 @@ export class Talkora extends ServiceProvider {
     this.inFlight.add(token);
     try {
       // A conversation without a prompt has no ready answers and no context.
-      const prompt = promptId ? await AppDatabase.instance.promptDao.get(promptId) : undefined;
+      const prompt = conversation.promptId ? await AppDatabase.instance.promptDao.get(conversation.promptId) : undefined;
+      // The report names the role: the prompt's own id, never the voice conversation's "-audio" id.
+      const promptId = prompt?.id ?? (conversation.promptId ? basePromptId(conversation.promptId) : undefined);
       const ready = readyAnswer(prompt, message.content);
       if (ready !== undefined) {
         this.inFlight.delete(token);
