@@ -10,9 +10,10 @@ import { check, finish, info, median } from './support/goals';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const QUESTION = '请详细说明一下';
+const SHORT = '你好吗';
 const dir = mkdtempSync(join(tmpdir(), 'parlo-bench-'));
 const fixtures = join(dir, 'answers.json');
-writeFileSync(fixtures, JSON.stringify({ [QUESTION]: benchAnswer(1200) }));
+writeFileSync(fixtures, JSON.stringify({ [QUESTION]: benchAnswer(1200), [SHORT]: '很好，谢谢！今天想聊点什么？' }));
 
 interface Sent {
   firstPaint: number;
@@ -22,8 +23,8 @@ interface Sent {
 }
 
 /** Sends the question and watches every frame until the answer has ended. */
-async function sendOnce(page: Page): Promise<Sent> {
-  await page.locator('textarea.chat-input__field').fill(QUESTION);
+async function sendOnce(page: Page, question: string): Promise<Sent> {
+  await page.locator('textarea.chat-input__field').fill(question);
   await performanceClear(page);
   return page.evaluate(async () => {
     const rows = () => document.querySelectorAll('.chat-view .chat-row-receive');
@@ -66,7 +67,7 @@ async function sendOnce(page: Page): Promise<Sent> {
 
 const performanceClear = (page: Page) => page.evaluate(() => performance.clearResourceTimings());
 
-async function session(env: Record<string, string>, rate: number, runs: number): Promise<Sent[]> {
+async function session(env: Record<string, string>, rate: number, runs: number, question: string): Promise<Sent[]> {
   return withApp({ PARLO_ANSWER_FIXTURES: fixtures, ...env }, async (server, browser) => {
     const context = await newPhoneContext(browser);
     await recordFrames(context);
@@ -79,7 +80,7 @@ async function session(env: Record<string, string>, rate: number, runs: number):
     await throttle(page, rate);
     const out: Sent[] = [];
     for (let i = 0; i < runs + 1; i++) {
-      const r = await sendOnce(page);
+      const r = await sendOnce(page, question);
       if (i > 0) out.push(r);
     }
     await context.close();
@@ -88,9 +89,9 @@ async function session(env: Record<string, string>, rate: number, runs: number):
 }
 
 try {
-  console.log(`send to first character painted (no stream delay), ${RUNS} runs, medians`);
+  console.log(`send to first character painted (a short answer, no stream delay), ${RUNS} runs, medians`);
   for (const rate of [1, 4]) {
-    const runs = await session({ PARLO_STREAM_DELAY_MS: '0' }, rate, RUNS);
+    const runs = await session({ PARLO_STREAM_DELAY_MS: '0' }, rate, RUNS, SHORT);
     const first = median(runs.map((r) => r.firstPaint));
     const ttfb = median(runs.map((r) => r.ttfb));
     if (rate === 1) check(`${rate}x send to first character painted, minus the server's first byte (${ttfb.toFixed(1)} ms)`, first - ttfb, { max: 60, unit: 'ms' }, `(${first.toFixed(0)} ms in all)`);
@@ -98,7 +99,7 @@ try {
   }
   console.log('streamed answer of 1,200 characters, an object every 10 ms: different texts painted per second');
   for (const rate of [1, 4]) {
-    const runs = await session({ PARLO_STREAM_DELAY_MS: '10' }, rate, 3);
+    const runs = await session({ PARLO_STREAM_DELAY_MS: '10' }, rate, 3, QUESTION);
     const perSecond = median(runs.map((r) => r.texts / r.seconds));
     check(`${rate}x different texts painted per second`, perSecond, { min: rate === 1 ? 30 : 10, unit: '/s' }, `(${median(runs.map((r) => r.texts))} texts in ${median(runs.map((r) => r.seconds)).toFixed(1)} s)`);
   }

@@ -54,6 +54,45 @@ await withApp({}, async (server, browser) => {
     medians.set(size, m);
     info(`OPFS: newest 100 of ${size.toLocaleString('en')} messages, median`, m, 'ms');
   }
+  // The cost of one answer write (an autocommit update of a 2,000-character row) under each
+  // journal mode and sync setting; the app's own setting is the last one.
+  const settings = await page.evaluate(async (runs) => {
+    type Hook = {
+      AppDatabase: { instance: { messagesDao: { onCreate(id: string): Promise<void>; create(m: unknown): Promise<number>; update(m: unknown): Promise<number> }; database: { execute(sql: string): Promise<void>; query(sql: string): Promise<Array<Record<string, unknown>>> } } };
+      Message: new (f: object) => unknown;
+    };
+    const p = (window as unknown as { __parlo: Hook }).__parlo;
+    const db = p.AppDatabase.instance;
+    const id = 'abcdef01';
+    await db.messagesDao.onCreate(id);
+    const make = (i: number) => new p.Message({ id: 'w', type: 0, fromType: 0, content: '回答'.repeat(1000) + i, createAt: new Date(0), conversationId: id });
+    await db.messagesDao.create(make(0));
+    const read = async (pragma: string) => Object.values((await db.database.query(`PRAGMA ${pragma}`))[0] ?? {})[0];
+    const original = [await read('journal_mode'), await read('synchronous')];
+    const out: Array<[string, number]> = [];
+    const time = async (name: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        await db.messagesDao.update(make(i + 1));
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      out.push([name, times[Math.floor(times.length / 2)]]);
+    };
+    await time(`${original[0]}/${original[1]} (as the app opens it)`);
+    // WAL needs the exclusive locking mode on OPFS (no shared memory), so it comes last.
+    for (const mode of ['delete', 'truncate', 'persist', 'memory', 'wal']) {
+      if (mode === 'wal') await db.database.execute('PRAGMA locking_mode = exclusive');
+      for (const sync of [2, 1, 0]) {
+        await db.database.execute(`PRAGMA journal_mode = ${mode}`).catch(() => undefined);
+        await db.database.execute(`PRAGMA synchronous = ${sync}`);
+        await time(`${await read('journal_mode')}/${await read('synchronous')}`);
+      }
+    }
+    return out;
+  }, 30);
+  for (const [name, m] of settings) info(`OPFS: one answer write, journal/synchronous ${name}, median`, m, 'ms');
   check('OPFS: ratio 100k / 1k', medians.get(100_000)! / medians.get(1_000)!, { max: 2, unit: 'x' });
   await context.close();
 });
