@@ -36,9 +36,18 @@ async function openOnce(page: Page, url: string, rate: number, early: boolean): 
       tab.click();
       for (;;) {
         const t = await afterPaint();
+        // Painted once the list is on screen and every message in view is drawn (not a waiting place).
         const page = document.querySelector('.main-tabs__page[data-tab=chat]');
-        const items = page?.querySelectorAll('.chat-view__item').length ?? 0;
-        if (items >= 100 && page && !page.classList.contains('main-tabs__page--hidden') && page.getBoundingClientRect().width > 0) return { t0, t };
+        const list = page?.querySelector('.chat-view');
+        const items = [...(list?.querySelectorAll('.chat-view__item') ?? [])];
+        if (!list || items.length < 100 || page!.classList.contains('main-tabs__page--hidden')) continue;
+        const view = list.getBoundingClientRect();
+        if (view.height <= 0) continue;
+        const inView = items.filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        });
+        if (inView.length && inView.every((e) => !e.classList.contains('chat-view__item--waiting') && e.querySelector('.md'))) return { t0, t };
       }
     },
     [afterPaintSource()] as const,
