@@ -18,6 +18,8 @@ import { nodeClipboard } from './clipboard';
 import { nodeSplashScreen } from './splash-screen';
 import { nodeStatusBar } from './status-bar';
 import { httpTransport } from '../http-transport';
+import { connectivity } from '../connectivity';
+import { nodeConnectivity } from './connectivity';
 import { deviceInfo } from '../device-info';
 import { nodeHttpTransport } from './http-transport';
 import { nodeDeviceInfo } from './device-info';
@@ -45,4 +47,5 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   clipboard.set(nodeClipboard());
   httpTransport.set(nodeHttpTransport);
   deviceInfo.set(nodeDeviceInfo);
+  connectivity.set(nodeConnectivity());
 }

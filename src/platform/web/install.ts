@@ -21,6 +21,8 @@ import { httpTransport } from '../http-transport';
 import { deviceInfo } from '../device-info';
 import { webHttpTransport } from './http-transport';
 import { webDeviceInfo } from './device-info';
+import { connectivity } from '../connectivity';
+import { webConnectivity } from './connectivity';
 
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {
@@ -36,4 +38,5 @@ export function installWebPlatform(): void {
   clipboard.set(webClipboard());
   httpTransport.set(webHttpTransport);
   deviceInfo.set(webDeviceInfo);
+  connectivity.set(webConnectivity());
 }
