@@ -140,6 +140,17 @@ export function boundaries(root) {
       },
     ]),
     {
+      // Implementations over standard browser APIs, shared by the web and the phones' adapters.
+      target: [
+        ...ours.filter((d) => d !== 'platform').map((d) => src(d)),
+        src('core'),
+        src('platform', '*.ts'),
+        src('platform', 'node'),
+      ],
+      from: src('platform', 'browser-apis'),
+      message: 'platform/browser-apis serves the web and native adapters only.',
+    },
+    {
       target: src('**', '!(node-sqlite-driver).{ts,tsx}'),
       from: pkg('better-sqlite3'),
       message: 'better-sqlite3 is used by the Node SQL driver only.',

@@ -16,3 +16,9 @@ export const httpTransport = platformService<HttpTransport>('httpTransport', () 
   fetch: (url, init) => globalThis.fetch(url, init),
   supportsProxy: false,
 }));
+
+/**
+ * The route of the speech gateway's calls. A browser may not set "Host" or "content-length" and
+ * the gateway sends no CORS headers, so the phones send these through their native HTTP stack.
+ */
+export const gatewayTransport = platformService<HttpTransport>('gatewayTransport', () => httpTransport.get());

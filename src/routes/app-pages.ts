@@ -81,7 +81,8 @@ export const AppPages = {
       },
       {
         name: AppRoutes.FACE2FACE,
-        page: page(() => import('../modules/face2face/views/face2face-view'), (m) => m.Face2faceView),
+        page: boundPage(deferred.face2face, () => import('../modules/face2face/views/face2face-view'), (m) => m.Face2faceView),
+        binding: deferred.face2face.run,
         guards: guarded,
       },
       {

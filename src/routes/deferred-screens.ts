@@ -20,6 +20,9 @@ export const deferred = {
     async () => (await import('../modules/about/bindings/about-binding')).AboutBinding,
   ),
   help: new DeferredBinding(async () => (await import('../modules/help/bindings/help-binding')).HelpBinding),
+  face2face: new DeferredBinding(
+    async () => (await import('../modules/face2face/bindings/face2face-binding')).Face2faceBinding,
+  ),
 };
 
 /** Loads the later screens' bindings (and the chat engine) once the first screen is up. */

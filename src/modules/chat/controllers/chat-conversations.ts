@@ -3,7 +3,7 @@ import { Nav } from '../../../core/navigation';
 import { Get } from '../../../core/registry';
 import { AppManager } from '../../../app-state/app-manager';
 import { Conversation } from '../../../data/model/conversation';
-import { Prompt } from '../../../data/model/prompt';
+import { basePromptId, Prompt, voicePromptId } from '../../../data/model/prompt';
 import { ChatRepository } from '../../../data/repository/chat-repository';
 import { ServiceProviderManager } from '../../../providers/service-provider-manager';
 import { AppRoutes } from '../../../routes/app-routes';
@@ -89,7 +89,7 @@ export class ChatConversations {
     const conversation = state.currentConversation!;
 
     if (conversation.promptId) {
-      const base = conversation.promptId.split('-audio')[0];
+      const base = basePromptId(conversation.promptId);
       if (!(state.prompt && state.prompt.id === base)) {
         state.prompt = undefined;
         const prompt = await host.db.promptDao.get(conversation.promptId);
@@ -156,7 +156,7 @@ export class ChatConversations {
     const prompt = state.prompt;
     if (!prompt?.id) return;
     const promptId = prompt.id;
-    void this.changeConversation({ promptId: `${promptId}-audio` }).catch((e: unknown) =>
+    void this.changeConversation({ promptId: voicePromptId(promptId) }).catch((e: unknown) =>
       host.logger.error('Opening the voice conversation failed', e),
     );
     try {

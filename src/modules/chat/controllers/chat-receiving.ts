@@ -1,4 +1,5 @@
 import type { Message } from '../../../data/model/message';
+import { isVoicePromptId } from '../../../data/model/prompt';
 import { ServiceProviderManager } from '../../../providers/service-provider-manager';
 import { isOnScreen, mergeReceived, receivedStorage } from './chat-lists';
 import type { ChatHost, MessageListener } from './chat-state';
@@ -38,7 +39,7 @@ export class ChatReceiving {
 
     state.messages = mergeReceived(state.messages, message);
     // A voice conversation's messages are stored without redrawing the chat.
-    if (state.currentConversation?.promptId?.includes('audio')) return;
+    if (isVoicePromptId(state.currentConversation?.promptId)) return;
     host.update();
   }
 
