@@ -9,11 +9,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
+import { check, finish, info } from './support/goals';
 
 const RUNS = Number(process.env.VOICE_RUNS ?? 5);
 const SPOKEN = '你好，请介绍一下你自己';
 const ANSWER = '很高兴认识你，我是小满，今天也要开开心心的哦。我喜欢和你聊天，也喜欢听故事。你今天过得怎么样呢？';
 const EXTRA_GOAL_MS = 100;
+// Our own goal: the text is back before the user's finger has settled.
+const RECOGNISED_GOAL_MS = 500;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -163,13 +166,11 @@ async function main() {
     const a = median(toAudio);
     const rt = median(roundTrip);
     const b = median(recognised);
-    console.log(`voice chat, ${RUNS} runs (medians):`);
-    console.log(
-      `  (a) first complete sentence in the stream -> its audio starts: ${a.toFixed(0)} ms; synthesis round trip alone: ${rt.toFixed(0)} ms; ` +
-        `extra ${(a - rt).toFixed(0)} ms (goal: at most round trip + ${EXTRA_GOAL_MS} ms) ${a <= rt + EXTRA_GOAL_MS ? 'MET' : 'NOT MET'}`,
-    );
-    console.log(`      per run: ${toAudio.map((x) => x.toFixed(0)).join(', ')} ms; round trips ${roundTrip.map((x) => x.toFixed(0)).join(', ')} ms`);
-    console.log(`  (b) button released -> recognised text shown: ${b.toFixed(0)} ms (per run: ${recognised.map((x) => x.toFixed(0)).join(', ')} ms)`);
+    console.log(`voice chat, ${RUNS} runs after a warm-up (medians):`);
+    info('synthesis round trip of the first sentence alone', rt, 'ms', `per run ${roundTrip.map((x) => x.toFixed(0)).join(', ')}`);
+    check('(a) first complete sentence in the stream -> its audio starts', a, { max: rt + EXTRA_GOAL_MS, unit: 'ms' }, `round trip + ${EXTRA_GOAL_MS} ms; per run ${toAudio.map((x) => x.toFixed(0)).join(', ')}`);
+    check('(b) button released -> recognised text shown', b, { max: RECOGNISED_GOAL_MS, unit: 'ms' }, `per run ${recognised.map((x) => x.toFixed(0)).join(', ')}`);
+    finish();
   } finally {
     await browser.close();
     await server.stop();
