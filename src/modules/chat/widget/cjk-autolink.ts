@@ -71,7 +71,7 @@ function mend(parent: Parent): void {
   for (const child of parent.children as RootContent[]) {
     const text = child.type === 'link' ? autolinkText(child) : undefined;
     if (text === undefined || !STOP.test(text)) {
-      if ('children' in child && child.type !== 'code' && child.type !== 'inlineCode') mend(child as Parent);
+      if ('children' in child) mend(child as Parent);
       children.push(child);
       continue;
     }
