@@ -86,7 +86,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
   for (let i = count - 1; i >= 0; i--) {
     const message = messages[i];
     items.push(
-      <div className="chat-view__item" key={message.id ?? `i${i}`} data-index={i}>
+      <div className="chat-view__item" role="listitem" key={message.id ?? `i${i}`} data-index={i}>
         {i === count - 1 && showIntro ? <RoleIntro role={role} onQuestion={props.onQuestion} /> : null}
         <MessageItem
           message={message}
@@ -110,7 +110,9 @@ export function ChatView(props: ChatViewProps): ReactElement {
       onTouchMove={props.onUserTouch}
       onWheel={props.onUserTouch}
     >
-      <div className="chat-view__content">{items}</div>
+      <div className="chat-view__content" role="list" aria-label="聊天记录">
+        {items}
+      </div>
     </div>
   );
 }

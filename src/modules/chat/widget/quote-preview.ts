@@ -40,6 +40,11 @@ function plainLine(line: string): string {
 
 /** The quoted message as one run of plain text: Markdown marks removed, line breaks removed. */
 export function quotePreview(markdown: string | undefined): string {
+  return plainMarkdown(markdown, '');
+}
+
+/** Markdown as plain text, its lines joined by `separator`. */
+export function plainMarkdown(markdown: string | undefined, separator: string): string {
   const out: string[] = [];
   let inFence = false;
   for (const line of (markdown ?? '').split(/\r\n|\r|\n/)) {
@@ -51,5 +56,5 @@ export function quotePreview(markdown: string | undefined): string {
     if (inFence) out.push(line.trim());
     else if (!RULE.test(line) && !TABLE_DIVIDER.test(line)) out.push(plainLine(line));
   }
-  return unhide(out.join('').replace(/[ \t]{2,}/g, ' ').trim());
+  return unhide(out.filter((l) => l.trim()).join(separator).replace(/[ \t]{2,}/g, ' ').trim());
 }
