@@ -1,9 +1,10 @@
 // Browser tests: a Chromium (found or installed), a fresh build, then Vitest driving Playwright.
-import { ensureDeps, ensureFonts, findChromium, buildIfStale, root, run } from './lib.mjs';
+import { ensureDeps, ensureFonts, ensureVoiceTools, findChromium, buildIfStale, root, run } from './lib.mjs';
 import { join } from 'node:path';
 
 ensureDeps();
 const chromium = findChromium();
+ensureVoiceTools();
 ensureFonts();
 buildIfStale();
 process.exit(

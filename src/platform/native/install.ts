@@ -25,6 +25,16 @@ import { nativeHttpTransport } from './http-transport';
 import { nativeDeviceInfo } from './device-info';
 import { connectivity } from '../connectivity';
 import { nativeConnectivity } from './connectivity';
+import { gatewayTransport } from '../http-transport';
+import { soundRecorders } from '../sound-recorder';
+import { soundPlayers } from '../sound-player';
+import { microphonePermission } from '../microphone-permission';
+import { nativeGatewayTransport } from './gateway-transport';
+import { nativeSoundRecorder } from './sound-recorder';
+import { nativeSoundPlayer } from './sound-player';
+import { nativeMicrophonePermission } from './microphone-permission';
+import { keyboardInsets } from '../keyboard';
+import { nativeKeyboardInsets } from './keyboard';
 
 /** Installs the phone adapters of every platform service. */
 export function installNativePlatform(): void {
@@ -40,6 +50,11 @@ export function installNativePlatform(): void {
   externalBrowser.set(nativeExternalBrowser());
   clipboard.set(nativeClipboard());
   httpTransport.set(nativeHttpTransport);
-  deviceInfo.set(nativeDeviceInfo);
+  deviceInfo.set(nativeDeviceInfo());
   connectivity.set(nativeConnectivity());
+  gatewayTransport.set(nativeGatewayTransport);
+  soundRecorders.set(nativeSoundRecorder);
+  soundPlayers.set(nativeSoundPlayer);
+  microphonePermission.set(nativeMicrophonePermission());
+  keyboardInsets.set(nativeKeyboardInsets());
 }
