@@ -40,8 +40,9 @@ export const AppToast = {
 const ACTION_GAP_PX = 12;
 
 /**
- * Moves a centred toast off the visible page's primary action (marked `data-primary-action`),
- * above it when there is room, otherwise below it, so the action's label never shows through.
+ * Moves a centred toast off the visible page's primary action (marked `data-primary-action`):
+ * below it when there is room above the keyboard, otherwise above it, so the action's label
+ * never shows through and the fields above it stay readable.
  */
 export function placeClearOfPrimaryAction(body: HTMLElement): void {
   body.style.translate = '';
@@ -50,7 +51,9 @@ export function placeClearOfPrimaryAction(body: HTMLElement): void {
   const a = action.getBoundingClientRect();
   const b = body.getBoundingClientRect();
   if (a.height === 0 || b.bottom + ACTION_GAP_PX <= a.top || b.top >= a.bottom + ACTION_GAP_PX) return;
-  const shift = b.height + 2 * ACTION_GAP_PX <= a.top ? a.top - ACTION_GAP_PX - b.bottom : a.bottom + ACTION_GAP_PX - b.top;
+  const visibleBottom = window.visualViewport?.height ?? window.innerHeight;
+  const below = a.bottom + 2 * ACTION_GAP_PX + b.height <= visibleBottom;
+  const shift = below ? a.bottom + 2 * ACTION_GAP_PX - b.top : a.top - 2 * ACTION_GAP_PX - b.bottom;
   body.style.translate = `0 ${Math.round(shift)}px`;
 }
 
