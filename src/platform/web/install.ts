@@ -21,12 +21,14 @@ import { gatewayTransport, httpTransport } from '../http-transport';
 import { deviceInfo } from '../device-info';
 import { webHttpTransport } from './http-transport';
 import { webDeviceInfo } from './device-info';
+import { connectivity } from '../connectivity';
+import { webConnectivity } from './connectivity';
 import { soundRecorders } from '../sound-recorder';
 import { soundPlayers } from '../sound-player';
 import { microphonePermission } from '../microphone-permission';
-import { webSoundRecorder } from './sound-recorder';
-import { webSoundPlayer } from './sound-player';
-import { webMicrophonePermission } from './microphone-permission';
+import { webSoundRecorder } from '../browser-apis/sound-recorder';
+import { webSoundPlayer } from '../browser-apis/sound-player';
+import { webMicrophonePermission } from '../browser-apis/microphone-permission';
 import { keyboardInsets } from '../keyboard';
 import { webKeyboardInsets } from './keyboard';
 
@@ -45,6 +47,7 @@ export function installWebPlatform(): void {
   httpTransport.set(webHttpTransport);
   gatewayTransport.set(webHttpTransport);
   deviceInfo.set(webDeviceInfo);
+  connectivity.set(webConnectivity());
   soundRecorders.set(webSoundRecorder);
   soundPlayers.set(webSoundPlayer);
   microphonePermission.set(webMicrophonePermission());
