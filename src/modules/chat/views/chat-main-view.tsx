@@ -85,6 +85,7 @@ export function ChatMainView(props: Partial<PageProps>): ReactElement {
             noMore={controller.noMore}
             selectMode={false}
             responding={controller.responding}
+            interrupted={controller.interruptedAnswers}
             onUserTouch={actions.hideKeyboard}
           />
           <AnswerAnnouncer responding={controller.responding} answer={newestAnswer(controller.messages)} />
