@@ -42,13 +42,20 @@ async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const context = await newPhoneContext(browser);
+    // Two profiles: one without the service worker (every start fetches the app over HTTP), one
+    // with it registered (after the first start every start is served from its cache).
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    const cached = await newPhoneContext(browser, { serviceWorkers: 'allow' });
     // First start once, so that later opens go straight to the home screen.
-    let page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.locator('.character-card[data-role-id]').first().waitFor({ timeout: 30000 });
-    await page.close();
+    let page: Page;
+    for (const c of [context, cached]) {
+      page = await c.newPage();
+      await page.goto(server.url);
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      await page.locator('.character-card[data-role-id]').first().waitFor({ timeout: 30000 });
+      if (c === cached) await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+      await page.close();
+    }
 
     // Size: every script fetched until the home screen has answered the tap (from a cold cache).
     const cold = await newPhoneContext(browser);
@@ -78,11 +85,17 @@ async function main() {
 
     // Time: open the address with the agreement accepted, until a tap on the home screen answers.
     const times: number[] = [];
+    const cachedTimes: number[] = [];
     for (let i = 0; i < RUNS + 1; i++) {
-      page = await context.newPage();
-      const t = await openToTap(page, server.url);
-      if (i > 0) times.push(t); // the first open warms the server and the disk cache
-      await page.close();
+      for (const [c, into] of [
+        [context, times],
+        [cached, cachedTimes],
+      ] as const) {
+        page = await c.newPage();
+        const t = await openToTap(page, server.url);
+        if (i > 0) into.push(t); // the first open warms the server and the disk cache
+        await page.close();
+      }
     }
 
     console.log('first-screen JavaScript (gzipped, as served to the first screen):');
@@ -92,7 +105,10 @@ async function main() {
     console.log(`  loaded later on demand: ${later.length} scripts, ${(later.reduce((a, x) => a + x, 0) / 1024).toFixed(1)} KB (the chat tab once the home screen is idle, other screens when opened)`);
     const m = median(times);
     console.log(`open to the home screen answering a tap: median ${m.toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); goal < ${TIME_GOAL_MS} ms → ${m < TIME_GOAL_MS ? 'met' : 'MISSED'}`);
+    const mc = median(cachedTimes);
+    console.log(`  with the service worker (second and later starts, from its cache): median ${mc.toFixed(0)} ms (min ${Math.min(...cachedTimes).toFixed(0)}, max ${Math.max(...cachedTimes).toFixed(0)}); ratio to the HTTP start ${(mc / m).toFixed(2)}; goal < ${TIME_GOAL_MS} ms → ${mc < TIME_GOAL_MS ? 'met' : 'MISSED'}`);
     await context.close();
+    await cached.close();
   } finally {
     await browser.close();
     await server.stop();

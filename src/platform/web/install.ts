@@ -21,6 +21,9 @@ import { httpTransport } from '../http-transport';
 import { deviceInfo } from '../device-info';
 import { webHttpTransport } from './http-transport';
 import { webDeviceInfo } from './device-info';
+import { registerServiceWorker } from './service-worker';
+
+export { takeWaitingBuild } from './service-worker';
 
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {
@@ -36,4 +39,5 @@ export function installWebPlatform(): void {
   clipboard.set(webClipboard());
   httpTransport.set(webHttpTransport);
   deviceInfo.set(webDeviceInfo);
+  registerServiceWorker((error) => console.warn('Service worker registration failed', error));
 }
