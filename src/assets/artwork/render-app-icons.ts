@@ -21,6 +21,12 @@ function icon(scale: number, background = true): string {
   }<g transform="translate(${offset} ${offset}) scale(${scale})">${picture.replace(defs, '')}</g></svg>`;
 }
 
+/** The tile cut to a circle (Android's round launcher icon). */
+function roundIcon(): string {
+  const inner = Buffer.from(icon(0.86)).toString('base64');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 140 140"><clipPath id="r"><circle cx="70" cy="70" r="70"/></clipPath><image clip-path="url(#r)" width="140" height="140" href="data:image/svg+xml;base64,${inner}"/></svg>`;
+}
+
 /** The launch screen: the rounded tile in the middle of a white page, its side a quarter of the shorter edge. */
 function splash(width: number, height: number): string {
   const side = Math.round(Math.min(width, height) * 0.25);
@@ -62,7 +68,8 @@ for (const file of walk(join(root, 'android', 'app', 'src', 'main', 'res'))) {
   const [w, h] = pngSize(file);
   const name = file.split('/').pop()!;
   if (name === 'ic_launcher_foreground.png') add(file, w, h, icon(0.62, false), false);
-  else if (name.startsWith('ic_launcher')) add(file, w, h, icon(name.includes('round') ? 0.86 : 1));
+  else if (name === 'ic_launcher_round.png') add(file, w, h, roundIcon(), false);
+  else if (name.startsWith('ic_launcher')) add(file, w, h, icon(1));
   else if (name === 'splash.png') add(file, w, h, splash(w, h));
 }
 
