@@ -60,6 +60,7 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     now,
     log,
     tts,
+    upstream: settings.speechUpstream,
   });
   const engine: AnswerEngine =
     engineOption ??
