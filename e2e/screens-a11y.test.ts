@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type RunningServer } from './support/server';
-import { launchBrowser, phone } from './support/browser';
+import { launchBrowser, newPhoneContext } from './support/browser';
 import { seriousViolations } from './support/axe';
 import { openPersonal } from './account-helpers';
 import { ask, field, showChatTab } from './chat-helpers';
@@ -16,7 +16,7 @@ let page: Page;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer({ PARLO_STREAM_DELAY_MS: '5' }), launchBrowser()]);
-  context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  context = await newPhoneContext(browser);
   page = await context.newPage();
 });
 
