@@ -20,7 +20,8 @@ import { consoleLog, type ServerLog } from './log';
 import { absoluteUrl, RoleCatalogue } from './role-catalogue';
 import { defaultSettings, serverRoot, type ServerSettings } from './settings';
 import { SpeechService, ttsBody, type TtsEngine } from './speech/speech-service';
-import { landingPage, missingBuildPage } from './web/landing-page';
+import { landingPage, landingStyles, missingBuildPage } from './web/landing-page';
+import { landingSignup } from './web/landing-signup';
 import { favicon, shareIcon } from './web/share-icons';
 import { fileResponse, findFile } from './web/static-files';
 
@@ -323,6 +324,19 @@ export function createServer(options: ServerOptions = {}): ParloServer {
   });
 
   app.get('/share/landing.html', (c) => c.html(landingPage(c.req.query('app_code'))));
+  app.get('/share/landing.css', (c) =>
+    c.body(landingStyles, 200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'no-cache' }),
+  );
+  // The page's sign-up form (works without scripts); the code of the address credits the inviter.
+  app.post(
+    '/share/landing.html',
+    bodyLimit({ maxSize: 16 * 1024, onError: (c) => c.text('Payload too large', 413) }),
+    async (c) => {
+      const form = await c.req.parseBody();
+      const state = await landingSignup(accounts, form);
+      return c.html(landingPage(typeof form.app_code === 'string' ? form.app_code : undefined, state));
+    },
+  );
 
   app.get('/assets-server/*', async (c) => {
     const file = await findFile(assetsDir, c.req.path.slice('/assets-server'.length));

@@ -27,6 +27,7 @@ const deferred = {
   debug: new DeferredBinding(async () => (await import('../modules/debug/bindings/debug-binding')).DebugBinding),
   about: new DeferredBinding(async () => (await import('../modules/about/bindings/about-binding')).AboutBinding),
   help: new DeferredBinding(async () => (await import('../modules/help/bindings/help-binding')).HelpBinding),
+  invite: new DeferredBinding(async () => (await import('../modules/invite/bindings/invite-binding')).InviteBinding),
 };
 
 /** Loads the later screens' bindings (and the chat engine) once the first screen is up. */
@@ -47,11 +48,6 @@ function boundPage<M>(binding: DeferredBinding, load: () => Promise<M>, pick: (m
 /** A screen loaded on first use, so the first screen's code stays small. */
 function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps>): PageComponent {
   return lazy(async () => ({ default: pick(await load()) }));
-}
-
-function framed(title: string, binding?: DeferredBinding): PageComponent {
-  const pick = (m: typeof import('../widgets/placeholder-page')) => () => createElement(m.PlaceholderPage, { title });
-  return binding ? boundPage(binding, () => import('../widgets/placeholder-page'), pick) : page(() => import('../widgets/placeholder-page'), pick);
 }
 
 let routes: RouteDefinition[] | undefined;
@@ -84,7 +80,12 @@ export const AppPages = {
         binding: deferred.chat.run,
         guards: guarded,
       },
-      { name: AppRoutes.CHAT_SELECT, page: framed('选择消息', deferred.chatSelect), binding: deferred.chatSelect.run, guards: guarded },
+      {
+        name: AppRoutes.CHAT_SELECT,
+        page: boundPage(deferred.chatSelect, () => import('../modules/chat/views/chat-select-view'), (m) => m.ChatSelectView),
+        binding: deferred.chatSelect.run,
+        guards: guarded,
+      },
       {
         name: AppRoutes.DEACTIVATE,
         page: boundPage(deferred.deactivate, () => import('../modules/deactivate/views/deactivate-view'), (m) => m.DeactivateView),
@@ -103,7 +104,8 @@ export const AppPages = {
       },
       {
         name: AppRoutes.INVITE,
-        page: page(() => import('../modules/invite/views/invite-view'), (m) => m.InviteView),
+        page: boundPage(deferred.invite, () => import('../modules/invite/views/invite-view'), (m) => m.InviteView),
+        binding: deferred.invite.run,
         guards: guarded,
       },
       // Pages the named-route stack needs beside the table: the in-app web page, about and help.

@@ -25,6 +25,10 @@ import { nativeHttpTransport } from './http-transport';
 import { nativeDeviceInfo } from './device-info';
 import { connectivity } from '../connectivity';
 import { nativeConnectivity } from './connectivity';
+import { gallery } from '../gallery';
+import { weChatBridge } from '../wechat-bridge';
+import { nativeGallery } from './gallery';
+import { nativeWeChatBridge } from './wechat-bridge';
 
 /** Installs the phone adapters of every platform service. */
 export function installNativePlatform(): void {
@@ -41,5 +45,7 @@ export function installNativePlatform(): void {
   clipboard.set(nativeClipboard());
   httpTransport.set(nativeHttpTransport);
   deviceInfo.set(nativeDeviceInfo);
+  weChatBridge.set(nativeWeChatBridge());
+  gallery.set(nativeGallery());
   connectivity.set(nativeConnectivity());
 }

@@ -21,6 +21,10 @@ import { httpTransport } from '../http-transport';
 import { deviceInfo } from '../device-info';
 import { nodeHttpTransport } from './http-transport';
 import { nodeDeviceInfo } from './device-info';
+import { gallery } from '../gallery';
+import { weChatBridge } from '../wechat-bridge';
+import { nodeGallery } from './gallery';
+import { nodeWeChatBridge } from './wechat-bridge';
 
 export interface NodePlatformOptions {
   /** Where the database files go. */
@@ -45,4 +49,6 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   clipboard.set(nodeClipboard());
   httpTransport.set(nodeHttpTransport);
   deviceInfo.set(nodeDeviceInfo);
+  weChatBridge.set(nodeWeChatBridge());
+  gallery.set(nodeGallery());
 }

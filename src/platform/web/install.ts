@@ -21,6 +21,10 @@ import { httpTransport } from '../http-transport';
 import { deviceInfo } from '../device-info';
 import { webHttpTransport } from './http-transport';
 import { webDeviceInfo } from './device-info';
+import { gallery } from '../gallery';
+import { weChatBridge } from '../wechat-bridge';
+import { webGallery } from './gallery';
+import { webWeChatBridge } from './wechat-bridge';
 
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {
@@ -36,4 +40,6 @@ export function installWebPlatform(): void {
   clipboard.set(webClipboard());
   httpTransport.set(webHttpTransport);
   deviceInfo.set(webDeviceInfo);
+  weChatBridge.set(webWeChatBridge());
+  gallery.set(webGallery());
 }
