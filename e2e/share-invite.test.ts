@@ -5,7 +5,7 @@ import { startServer, type RunningServer } from './support/server';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 import { waitForRoute } from './shell-helpers';
 import { openPersonal, startSignedIn } from './account-helpers';
-import { pngSize, readQr, saveFromSheet, sheet, top } from './share-helpers';
+import { pngSize, readQr, saveFromSheet, top } from './share-helpers';
 
 let server: RunningServer;
 let browser: Browser;

@@ -13,3 +13,9 @@ export interface HttpTransport {
 }
 
 export const httpTransport = platformService<HttpTransport>('httpTransport', () => webHttpTransport);
+
+/**
+ * The route of the speech gateway's calls. A browser may not set "Host" or "content-length" and
+ * the gateway sends no CORS headers, so the phones send these through their native HTTP stack.
+ */
+export const gatewayTransport = platformService<HttpTransport>('gatewayTransport', () => httpTransport.get());

@@ -27,6 +27,7 @@ const deferred = {
   debug: new DeferredBinding(async () => (await import('../modules/debug/bindings/debug-binding')).DebugBinding),
   about: new DeferredBinding(async () => (await import('../modules/about/bindings/about-binding')).AboutBinding),
   help: new DeferredBinding(async () => (await import('../modules/help/bindings/help-binding')).HelpBinding),
+  face2face: new DeferredBinding(async () => (await import('../modules/face2face/bindings/face2face-binding')).Face2faceBinding),
   invite: new DeferredBinding(async () => (await import('../modules/invite/bindings/invite-binding')).InviteBinding),
 };
 
@@ -99,7 +100,8 @@ export const AppPages = {
       },
       {
         name: AppRoutes.FACE2FACE,
-        page: page(() => import('../modules/face2face/views/face2face-view'), (m) => m.Face2faceView),
+        page: boundPage(deferred.face2face, () => import('../modules/face2face/views/face2face-view'), (m) => m.Face2faceView),
+        binding: deferred.face2face.run,
         guards: guarded,
       },
       {

@@ -1,5 +1,5 @@
-import { BuildConfig } from '../flavors/build-config';
-import { DeploymentSettings } from '../flavors/deployment-settings';
+import { appLogger } from '../core/logger';
+import { DeploymentSettings } from '../core/deployment-settings';
 import { showToast } from '../core/overlay';
 import { gallery } from '../platform/gallery';
 import { operatingSystem } from '../platform/os';
@@ -8,9 +8,7 @@ import type { Moments, Save, WeChat } from './models/share-targets';
 
 export const SAVED_TOAST = '保存成功';
 
-function logger() {
-  return BuildConfig.instance.config.logger;
-}
+const logger = appLogger;
 
 /** The app id WeChat knows this build by on the running system. */
 export function weChatAppId(): string {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { DeploymentSettings } from '../flavors/deployment-settings';
+import { DeploymentSettings } from '../core/deployment-settings';
 import { files } from '../platform/files';
 import { showDialog } from '../widgets/dialog';
 import { useOverlay } from '../widgets/overlay-context';

@@ -1,5 +1,5 @@
 import { AppUuid } from '../core/app-uuid';
-import { BuildConfig } from '../flavors/build-config';
+import { appLogger } from '../core/logger';
 import { files } from '../platform/files';
 
 /** Two pixels per layout point in each direction. */
@@ -40,7 +40,7 @@ function isPng(bytes: Uint8Array): boolean {
  * its path; any failure (nothing laid out, encoding, writing) gives null.
  */
 export async function toImage(boundary: RenderBoundary): Promise<string | null> {
-  const logger = BuildConfig.instance.config.logger;
+  const logger = appLogger();
   try {
     const element = boundary.current;
     if (!element || !element.isConnected) return null;

@@ -3,6 +3,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db';
 import type { ServerLog } from '../log';
+import type { SpeechUpstreamSettings } from '../settings';
+import { UpstreamSpeech, UpstreamSpeechError } from './upstream-speech';
 import { closeWav, parseWav, toneForText } from './wav';
 
 export const ASR_OK = 20000000;
@@ -11,6 +13,7 @@ export const Status = {
   badParameter: 40000002,
   badAppKey: 40000003,
   badAudio: 40000010,
+  upstreamFailed: 50000001,
 } as const;
 
 /** Tokens outlive the app's 24-hour cache margin. */
@@ -28,7 +31,7 @@ export const ttsBody = z.object({
 export interface SpeechReply {
   status: number;
   message: string;
-  httpStatus: 200 | 400 | 403;
+  httpStatus: 200 | 400 | 403 | 502;
 }
 
 function sha256(text: string): string {
@@ -50,6 +53,8 @@ export interface SpeechOptions {
   now: () => number;
   log: ServerLog;
   tts: TtsEngine;
+  /** Set: recognition and synthesis go to an OpenAI-compatible service. */
+  upstream?: SpeechUpstreamSettings;
 }
 
 /**
@@ -58,8 +63,16 @@ export interface SpeechOptions {
  */
 export class SpeechService {
   private espeak: Promise<boolean> | undefined;
+  private readonly upstream: UpstreamSpeech | undefined;
 
-  constructor(private readonly o: SpeechOptions) {}
+  constructor(private readonly o: SpeechOptions) {
+    this.upstream = o.upstream ? new UpstreamSpeech(o.upstream, o.log) : undefined;
+  }
+
+  /** Which engines answer: for the start-up line. */
+  get engineName(): string {
+    return this.upstream ? 'upstream' : this.o.tts === 'tone' ? 'stand-in and tone' : 'stand-in and espeak-ng';
+  }
 
   issueToken(): { id: string; expire_time: number } {
     const id = randomBytes(16).toString('hex');
@@ -93,11 +106,11 @@ export class SpeechService {
     return undefined;
   }
 
-  recognise(
+  async recognise(
     appKey: string | undefined,
     token: string | undefined,
     audio: Uint8Array,
-  ): SpeechReply & { result?: string } {
+  ): Promise<SpeechReply & { result?: string }> {
     const denied = this.check(appKey, token);
     if (denied) return denied;
     let info;
@@ -121,7 +134,14 @@ export class SpeechService {
     const view = new DataView(audio.buffer, audio.byteOffset + info.dataOffset, info.dataLength & ~1);
     let peak = 0;
     for (let i = 0; i + 1 < view.byteLength; i += 2) peak = Math.max(peak, Math.abs(view.getInt16(i, true)));
-    return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: peak < 64 ? '' : this.o.asrText };
+    if (peak < 64) return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: '' };
+    if (!this.upstream) return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: this.o.asrText };
+    try {
+      return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: await this.upstream.transcribe(audio) };
+    } catch (e) {
+      this.o.log.error(`[asr] upstream recognition failed: ${(e as Error).message}`);
+      return { status: Status.upstreamFailed, message: 'SERVER_ERROR: recognition failed upstream', httpStatus: 502 };
+    }
   }
 
   checkSynthesis(body: z.infer<typeof ttsBody>): SpeechReply | undefined {
@@ -155,8 +175,19 @@ export class SpeechService {
     return this.espeak;
   }
 
-  /** Speech through espeak-ng when it is installed, otherwise a tone as long as the text. */
+  /**
+   * Speech from the upstream when one is set (its failure is an UpstreamSpeechError), else through
+   * espeak-ng when it is installed, otherwise a tone as long as the text.
+   */
   async synthesise(text: string): Promise<Buffer> {
+    if (this.upstream) {
+      try {
+        return await this.upstream.speak(text);
+      } catch (e) {
+        this.o.log.error(`[tts] upstream synthesis failed: ${(e as Error).message}`);
+        throw e instanceof UpstreamSpeechError ? e : new UpstreamSpeechError('synthesis failed');
+      }
+    }
     if (await this.hasEspeak()) {
       try {
         return await espeakWav(text);

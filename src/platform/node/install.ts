@@ -17,10 +17,14 @@ import { nodeExternalBrowser } from './browser';
 import { nodeClipboard } from './clipboard';
 import { nodeSplashScreen } from './splash-screen';
 import { nodeStatusBar } from './status-bar';
-import { httpTransport } from '../http-transport';
+import { gatewayTransport, httpTransport } from '../http-transport';
 import { deviceInfo } from '../device-info';
 import { nodeHttpTransport } from './http-transport';
 import { nodeDeviceInfo } from './device-info';
+import { soundRecorders } from '../sound-recorder';
+import { soundPlayers } from '../sound-player';
+import { microphonePermission } from '../microphone-permission';
+import { nodeMicrophonePermission, nodeSoundPlayer, nodeSoundRecorder } from './sound';
 import { gallery } from '../gallery';
 import { weChatBridge } from '../wechat-bridge';
 import { nodeGallery } from './gallery';
@@ -48,7 +52,11 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   externalBrowser.set(nodeExternalBrowser());
   clipboard.set(nodeClipboard());
   httpTransport.set(nodeHttpTransport);
+  gatewayTransport.set(nodeHttpTransport);
   deviceInfo.set(nodeDeviceInfo);
+  soundRecorders.set(nodeSoundRecorder);
+  soundPlayers.set(nodeSoundPlayer);
+  microphonePermission.set(nodeMicrophonePermission());
   weChatBridge.set(nodeWeChatBridge());
   gallery.set(nodeGallery());
 }

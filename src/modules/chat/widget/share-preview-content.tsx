@@ -1,5 +1,5 @@
 import type { ReactElement, Ref } from 'react';
-import { DeploymentSettings } from '../../../flavors/deployment-settings';
+import { DeploymentSettings } from '../../../core/deployment-settings';
 import type { Message } from '../../../data/model/message';
 import type { Prompt } from '../../../data/model/prompt';
 import { QrCode } from '../../../share/qr-code';

@@ -74,11 +74,11 @@ describe('InviteController', () => {
   });
 
   it.each([
-    ['a network failure', () => Promise.reject(new NetworkException('网络异常')), ['网络异常']],
+    ['a network failure', (): Promise<InviteResponse | null> => Promise.reject(new NetworkException('网络异常')), ['网络异常']],
     ['a reply without "list"', async () => new InviteResponse({ person: 1 }), []],
     ['no reply', async () => null, []],
-  ] as const)('after %s the spinner stops and the list stays empty', async (_name, reply, shown) => {
-    repository.reply = reply as () => Promise<InviteResponse | null>;
+  ] as Array<[string, () => Promise<InviteResponse | null>, string[]]>)('after %s the spinner stops and the list stays empty', async (_name, reply, shown) => {
+    repository.reply = reply;
     const controller = new InviteController(repository);
     controller.onReady();
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));

@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from '../../../core/clock';
 import { Get } from '../../../core/registry';
-import { DeploymentSettings } from '../../../flavors/deployment-settings';
+import { DeploymentSettings } from '../../../core/deployment-settings';
 import type { InviteItem } from '../../../data/model/invite-response';
 import { AppRepository } from '../../../data/repository/app-repository';
 import { AuthService } from '../../../data/service/auth-service';
