@@ -6,6 +6,7 @@ import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 import { openRoleChat, openSelection, sheet, top } from '../e2e/share-helpers';
 import { waitForRoute } from '../e2e/shell-helpers';
+import { check, finish, info, median } from './support/goals';
 
 const MESSAGES = 50;
 const RUNS = 5;
@@ -21,7 +22,6 @@ interface SeedHook {
   Message: new (fields: Record<string, unknown>) => unknown;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The greeting and 49 more: questions and Markdown answers, some with lists and code. */
 async function seed(page: Page, roleId: string): Promise<void> {
@@ -100,9 +100,9 @@ async function main(): Promise<void> {
     }
     const m = median(times);
     console.log(`long image: ${selected} messages, laid out ${Math.round(size.width)} x ${Math.round(size.height)} CSS px, pixel ratio 2 (Chromium, 390 x 844)`);
-    console.log(`time from "生成长图" to the share sheet's preview: median ${m} ms (runs: ${times.join(', ')} ms)`);
-    console.log(`peak JS heap above the start of a run: median ${(median(peaks) / 1048576).toFixed(1)} MB (max ${(Math.max(...peaks) / 1048576).toFixed(1)} MB)`);
-    console.log(`goal: under ${GOAL_MS} ms (${m < GOAL_MS ? 'met' : 'NOT met'})`);
+    check('time from "生成长图" to the share sheet\'s preview, median', m, { max: GOAL_MS, unit: 'ms' }, `runs: ${times.join(', ')} ms`);
+    info('peak JS heap above the start of a run, median', median(peaks) / 1048576, 'MB', `max ${(Math.max(...peaks) / 1048576).toFixed(1)} MB`);
+    finish();
   } finally {
     await browser.close();
     await server.stop();

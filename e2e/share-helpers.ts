@@ -46,8 +46,9 @@ export async function openRoleChat(page: Page): Promise<string> {
       const db = (window as unknown as { __parlo: SeedHook }).__parlo.AppDatabase.instance;
       const conversation = (await db.conversationsDao.getAll()).find((c) => c.promptId === `prompt-${id}`);
       if (!conversation) return false;
-      const greeting = (await db.messagesDao.get(conversation.id)).find((m) => m.type === 4);
-      return !!greeting && !!document.querySelector(`.nav-page[data-top=true] .chat-view [data-message-id="${greeting.id}"]`);
+      const stored = await db.messagesDao.get(conversation.id);
+      // Greeted, and the newest stored message is on the screen (long lists draw from the newest).
+      return stored.some((m) => m.type === 4) && !!document.querySelector(`.nav-page[data-top=true] .chat-view [data-message-id="${stored[0].id}"]`);
     },
     roleId,
     'the role chat did not open with its greeting',

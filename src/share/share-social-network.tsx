@@ -5,6 +5,7 @@ import { showDialog } from '../widgets/dialog';
 import { useOverlay } from '../widgets/overlay-context';
 import { Moments, Save, WeChat } from './models/share-targets';
 import { registerWeChat, saveToGallery, shareToMoments, shareToWeChat } from './share-actions';
+import { recentPicture } from './to-image';
 import './share-social-network.css';
 
 export const SHARE_SHEET = 'share';
@@ -21,9 +22,8 @@ function useFileImage(path: string): string | undefined {
     if (!path) return;
     let live = true;
     let made: string | undefined;
-    files
-      .get()
-      .readFile(path)
+    const cached = recentPicture(path);
+    (cached ? Promise.resolve(cached) : files.get().readFile(path))
       .then((bytes) => {
         if (!live) return;
         made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
