@@ -48,7 +48,9 @@ export class ChatConversations {
     const stored = AppManager.to.get(this.indexKey);
     const opening = this.changeConversation({ index: typeof stored === 'number' ? stored : undefined });
     this.opening = opening;
-    opening.catch((error: unknown) => this.host.logger.error('Opening the stored conversation failed', error));
+    opening.catch((error: unknown) =>
+      this.host.logger.error('Opening the stored conversation failed', error),
+    );
   }
 
   /**
@@ -60,9 +62,12 @@ export class ChatConversations {
     this.state.conversations = await this.host.db.conversationsDao.getAll();
   }
 
-  async changeConversation(options: ChangeConversationOptions | string = {}): Promise<Conversation | undefined> {
+  async changeConversation(
+    options: ChangeConversationOptions | string = {},
+  ): Promise<Conversation | undefined> {
     const { host, state } = this;
-    const { index, promptId } = typeof options === 'string' ? { index: undefined, promptId: options } : options;
+    const { index, promptId } =
+      typeof options === 'string' ? { index: undefined, promptId: options } : options;
     if (host.focusNode.hasFocus) host.focusNode.unfocus();
     host.later(() => host.textEditing.clear());
 

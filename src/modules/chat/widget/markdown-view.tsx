@@ -6,7 +6,8 @@ import rehypeRaw from 'rehype-raw';
 import rehypeSlug from 'rehype-slug';
 import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
 import type { Element, ElementContent, Root } from 'hast';
-import { codeElementBuilder, readLightMode } from './code-element-builder';
+import { readLightMode } from '../../../theme/theme-mode';
+import { codeElementBuilder } from './code-element-builder';
 import { repairStreamingTail, splitBlocks } from './markdown-blocks';
 import './chat-widgets.css';
 
