@@ -36,6 +36,9 @@ import { gallery } from '../gallery';
 import { weChatBridge } from '../wechat-bridge';
 import { webGallery } from './gallery';
 import { webWeChatBridge } from './wechat-bridge';
+import { registerServiceWorker } from './service-worker';
+
+export { takeWaitingBuild } from './service-worker';
 
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {
@@ -67,4 +70,5 @@ export function installWebPlatform(): void {
   keyboardInsets.set(webKeyboardInsets());
   weChatBridge.set(webWeChatBridge());
   gallery.set(webGallery());
+  registerServiceWorker((error) => console.warn('Service worker registration failed', error));
 }
