@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { dismiss, loading } from '../../../core/overlay';
 import type { PageProps } from '../../../app/page';
-import type { WebViewArgs } from '../public/web-view-args';
+import { argumentsOf } from '../../../core/navigation';
+import { AppRoutes } from '../../../routes/app-routes';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
 import './web-view-page.css';
 
@@ -10,7 +11,7 @@ import './web-view-page.css';
  * or a redirect inside the page does nothing, so the page never leaves its address.
  */
 export function WebViewPage({ entry }: PageProps): ReactElement {
-  const { url, showLoading = false } = (entry.arguments ?? {}) as WebViewArgs;
+  const { url, showLoading = false } = argumentsOf(entry, AppRoutes.WEBVIEW) ?? {};
   const frame = useRef<HTMLIFrameElement>(null);
   // The page's own state: whether the first load was let through and whether the overlay is up.
   const state = useRef({ firstNavigation: true, loadingShown: false, closed: false });
@@ -54,7 +55,7 @@ export function WebViewPage({ entry }: PageProps): ReactElement {
       return;
     }
     // A navigation got past the link guard (a script or a redirect): go back to the address.
-    if (el && currentAddress(el) !== url) el.src = url;
+    if (el && url !== undefined && currentAddress(el) !== url) el.src = url;
   };
 
   return (
