@@ -51,10 +51,6 @@ function renderFailure(root: Root, error: unknown): void {
   );
 }
 
-function wantsDebugHook(): boolean {
-  return import.meta.env.DEV || new URLSearchParams(location.search).has('e2e');
-}
-
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
@@ -62,7 +58,13 @@ async function main(): Promise<void> {
     const config = new EnvConfig();
     await statusBar.get().setDarkContent(true).catch((error: unknown) => config.logger.error('Status bar style', error));
     await BuildConfig.instantiate(config);
-    if (wantsDebugHook()) (await import('./testing/web-debug-hook')).installDebugHook();
+    // The browser tests' hook exists only in development and in the test build (mode "e2e"): the
+    // condition is written out here so the shipped bundle leaves the hook's code out entirely.
+    if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
+      if (import.meta.env.DEV || new URLSearchParams(location.search).has('e2e')) {
+        (await import('./testing/web-debug-hook')).installDebugHook();
+      }
+    }
   } catch (error) {
     console.error('Start-up failed', error);
     // the native launch screen would otherwise hide the message

@@ -6,7 +6,8 @@ import { keyValueStore } from '../key-value';
 import { operatingSystem } from '../os';
 import { webBrightness } from './brightness';
 import { webFiles } from './files';
-import { webKeyValueStore } from './key-value';
+import { sharedSqlDatabases, sqlKeyValueStore } from '../../data/local/db/settings-table';
+import { BuildConfig } from '../../flavors/build-config';
 import { appExit } from '../app-exit';
 import { externalBrowser } from '../browser';
 import { clipboard } from '../clipboard';
@@ -35,10 +36,18 @@ import { webKeyboardInsets } from './keyboard';
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {
   operatingSystem.set('web');
-  keyValueStore.set(webKeyValueStore());
+  const databases = sharedSqlDatabases(webSqlDatabases());
+  // The settings boxes live in the chat database's file, so a write survives a crash; what an
+  // older build kept in local storage is carried over once.
+  keyValueStore.set(
+    sqlKeyValueStore(databases, {
+      file: () => (BuildConfig.instance.isInstantiated ? BuildConfig.instance.config.dbName : 'parlo_db.sqlite'),
+      legacy: window.localStorage,
+    }),
+  );
   brightness.set(webBrightness());
   files.set(webFiles());
-  sqlDatabases.set(webSqlDatabases());
+  sqlDatabases.set(databases);
   appExit.set(webAppExit());
   splashScreen.set(webSplashScreen());
   statusBar.set(webStatusBar());
