@@ -32,6 +32,9 @@ import { webSoundPlayer } from '../browser-apis/sound-player';
 import { webMicrophonePermission } from '../browser-apis/microphone-permission';
 import { keyboardInsets } from '../keyboard';
 import { webKeyboardInsets } from './keyboard';
+import { registerServiceWorker } from './service-worker';
+
+export { takeWaitingBuild } from './service-worker';
 
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {
@@ -61,4 +64,5 @@ export function installWebPlatform(): void {
   soundPlayers.set(webSoundPlayer);
   microphonePermission.set(webMicrophonePermission());
   keyboardInsets.set(webKeyboardInsets());
+  registerServiceWorker((error) => console.warn('Service worker registration failed', error));
 }
