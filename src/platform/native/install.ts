@@ -52,7 +52,7 @@ export function installNativePlatform(): void {
   httpTransport.set(nativeHttpTransport);
   deviceInfo.set(nativeDeviceInfo());
   connectivity.set(nativeConnectivity());
-  gatewayTransport.set(nativeGatewayTransport);
+  gatewayTransport.set(nativeGatewayTransport());
   soundRecorders.set(nativeSoundRecorder);
   soundPlayers.set(nativeSoundPlayer);
   microphonePermission.set(nativeMicrophonePermission());
