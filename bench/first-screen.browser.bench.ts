@@ -87,7 +87,8 @@ const kb = (b: number) => b / 1024;
 // The shipped build (the test build carries the tests' hook).
 await withApp({ PARLO_DIST_DIR: shippedBuild }, async (server, browser) => {
   const origin = new URL(server.url).origin;
-  const context = await newPhoneContext(browser);
+  // the app's service worker is registered, as in a browser; cold starts clear it with the caches
+  const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
   await recordFrames(context);
   let page = await context.newPage();
   await firstStart(page, server.url);

@@ -6,9 +6,16 @@ import { EnvConfig } from './flavors/env-config';
 import { splashScreen } from './platform/splash-screen';
 import { statusBar } from './platform/status-bar';
 
-async function installPlatform(): Promise<void> {
-  if (Capacitor.isNativePlatform()) (await import('./platform/native/install')).installNativePlatform();
-  else (await import('./platform/web/install')).installWebPlatform();
+/** Installs the platform's adapters; resolves false when the page reloads into a new build instead. */
+async function installPlatform(): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) {
+    (await import('./platform/native/install')).installNativePlatform();
+    return true;
+  }
+  const web = await import('./platform/web/install');
+  if (await web.takeWaitingBuild()) return false;
+  web.installWebPlatform();
+  return true;
 }
 
 /** What runs once start-up has finished. */
@@ -54,7 +61,7 @@ function renderFailure(root: Root, error: unknown): void {
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
-    await installPlatform();
+    if (!(await installPlatform())) return;
     const config = new EnvConfig();
     await statusBar.get().setDarkContent(true).catch((error: unknown) => config.logger.error('Status bar style', error));
     await BuildConfig.instantiate(config);

@@ -171,6 +171,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
       items.push(
         <div
           className="chat-view__item chat-view__item--waiting"
+          aria-hidden="true"
           key={key}
           data-index={i}
           ref={i === boundary ? watch : undefined}
@@ -182,6 +183,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
     items.push(
       <div
         className="chat-view__item"
+        role="listitem"
         key={key}
         data-index={i}
         style={{ containIntrinsicSize: `auto ${estimatedHeight(message)}px` } as CSSProperties}
@@ -210,7 +212,9 @@ export function ChatView(props: ChatViewProps): ReactElement {
       onTouchMove={props.onUserTouch}
       onWheel={props.onUserTouch}
     >
-      <div className="chat-view__content">{items}</div>
+      <div className="chat-view__content" role="list" aria-label="聊天记录">
+        {items}
+      </div>
     </div>
   );
 }
