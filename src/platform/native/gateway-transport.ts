@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { CapacitorHttp } from '@capacitor/core';
 import type { HttpTransport } from '../http-transport';
 
 function bytesToBase64(bytes: Uint8Array): string {
@@ -19,8 +19,8 @@ function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
  * Capacitor's native HTTP: no CORS, and every header is sent as given. Binary bodies cross the
  * bridge as base64; replies come back as bytes and are wrapped in a fetch Response.
  */
-export function nativeGatewayTransport(
-  plugin: { request(options: HttpOptions): Promise<HttpResponse> } = CapacitorHttp,
+export function nativeGatewayTransportOver(
+  http: Pick<typeof CapacitorHttp, 'request'> = CapacitorHttp,
 ): HttpTransport {
   return {
     supportsProxy: false,
@@ -38,7 +38,7 @@ export function nativeGatewayTransport(
       } else if (typeof body === 'string') {
         data = /json/i.test(headers['content-type'] ?? '') ? JSON.parse(body) : body;
       }
-      const reply = await plugin.request({
+      const reply = await http.request({
         url,
         method: init.method ?? 'GET',
         headers,
@@ -63,3 +63,5 @@ export function nativeGatewayTransport(
     },
   };
 }
+
+export const nativeGatewayTransport: HttpTransport = nativeGatewayTransportOver();

@@ -58,7 +58,7 @@ export function installNativePlatform(): void {
   weChatBridge.set(nativeWeChatBridge());
   gallery.set(nativeGallery());
   connectivity.set(nativeConnectivity());
-  gatewayTransport.set(nativeGatewayTransport());
+  gatewayTransport.set(nativeGatewayTransport);
   soundRecorders.set(nativeSoundRecorder);
   soundPlayers.set(nativeSoundPlayer);
   microphonePermission.set(nativeMicrophonePermission());

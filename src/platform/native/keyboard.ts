@@ -14,12 +14,15 @@ type KeyboardEvents = Pick<KeyboardPlugin, 'addListener'>;
  * plugin also shrinks the web view (its "native" and "body" resize modes) the shrink is taken off,
  * so a screen that raises its controls by this height never raises them twice.
  */
-export function nativeKeyboardInsets(plugin: KeyboardEvents = Keyboard, view: ViewHeight = window): KeyboardInsets {
+export function nativeKeyboardInsets(
+  plugin: KeyboardEvents = Keyboard,
+  view: ViewHeight | undefined = typeof window !== 'undefined' ? window : undefined,
+): KeyboardInsets {
   return keyboardHeightSource((report) => {
     let open = false;
     let keyboard = 0;
-    let fullHeight = view.innerHeight;
-    const covered = () => Math.max(0, keyboard - Math.max(0, fullHeight - view.innerHeight));
+    let fullHeight = view?.innerHeight ?? 0;
+    const covered = () => (view ? Math.max(0, keyboard - Math.max(0, fullHeight - view.innerHeight)) : keyboard);
     void plugin.addListener('keyboardWillShow', (info) => {
       open = true;
       keyboard = info.keyboardHeight;
@@ -34,8 +37,8 @@ export function nativeKeyboardInsets(plugin: KeyboardEvents = Keyboard, view: Vi
       keyboard = 0;
       report(0);
     });
-    view.addEventListener('resize', () => {
-      if (!open) fullHeight = view.innerHeight;
+    view?.addEventListener('resize', () => {
+      if (!open) fullHeight = view!.innerHeight;
       else report(covered());
     });
   });
