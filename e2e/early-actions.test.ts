@@ -236,8 +236,10 @@ describe('an answer cut off by a reload', () => {
       const cut = page.locator('.chat-view .chat-row-receive', { hasText: '第1段' });
       await cut.locator('.chat-interrupted', { hasText: '回答已中断' }).waitFor({ timeout: 20000 });
       const kept = await cut.locator('.chat-bubble').innerText();
-      expect(ANSWER.startsWith(kept.split('\n')[0]), `start ${start}`).toBe(true);
-      expect(kept.length, `start ${start}`).toBeLessThan(ANSWER.length);
+      // Markdown draws the answer's line breaks as spaces.
+      const flat = (t: string) => t.replace(/\s+/g, '');
+      expect(flat(ANSWER).startsWith(flat(kept)), `start ${start}: ${JSON.stringify(kept)}`).toBe(true);
+      expect(flat(kept).length, `start ${start}`).toBeLessThan(flat(ANSWER).length);
       if (start === 0) await screenshot(page, 'answer-cut-off');
 
       await cut.locator('.chat-interrupted__retry').click();
