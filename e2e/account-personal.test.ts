@@ -76,6 +76,12 @@ describe('personal centre', () => {
     await waitForRoute(page, '/chat');
     await page.locator('.nav-page[data-top=true] .common-back-button').click();
     await waitForRoute(page, '/main');
+    // The role's conversation gets its greeting once its opening has run.
+    for (let i = 0; i < 200; i++) {
+      const chats = await storedChats(page);
+      if (chats.some((c) => c.promptId !== 'prompt-ai' && c.messages.length > 0)) break;
+      await page.waitForTimeout(50);
+    }
     const before = await storedChats(page);
     expect(before).toHaveLength(2);
 

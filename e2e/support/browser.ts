@@ -19,11 +19,20 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true, args: [...args, ...extraArgs] });
 }
 
-export function launchPersistent(userDataDir: string, extraArgs: string[] = []): Promise<BrowserContext> {
+/**
+ * The app's service worker is blocked unless a test asks for it: a worker that claims the page
+ * mid-test would answer requests a test routes or counts. The offline test allows it.
+ */
+export interface ContextOptions {
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export function launchPersistent(userDataDir: string, extraArgs: string[] = [], options: ContextOptions = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
     args: [...args, ...extraArgs],
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: phone,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -31,8 +40,15 @@ export function launchPersistent(userDataDir: string, extraArgs: string[] = []):
   });
 }
 
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export function newPhoneContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: phone,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
 }
 
 /** Saves a screenshot under test-results/screenshots (an artefact, never committed). */

@@ -37,7 +37,8 @@ export interface RouteGroup {
 export function errorHandler(groups: RouteGroup[], log: ServerLog) {
   return (err: Error, c: Context): Response => {
     const error = err instanceof ApiError ? err : new ApiError(Codes.internal, Messages.internal, 500);
-    if (!(err instanceof ApiError)) log.error(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`);
+    if (!(err instanceof ApiError))
+      log.error(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`);
     for (const group of groups) {
       const reply = group.errorReply?.(c, error);
       if (reply) return reply;

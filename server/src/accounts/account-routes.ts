@@ -1,7 +1,15 @@
 import { z } from 'zod';
 import { ApiError, Codes, Messages, ok } from '../envelope';
 import { absoluteUrl } from '../role-catalogue';
-import { API, mobileField, readBody, requestOrigin, requireUser, type RouteDeps, type RouteGroup } from '../routing';
+import {
+  API,
+  mobileField,
+  readBody,
+  requestOrigin,
+  requireUser,
+  type RouteDeps,
+  type RouteGroup,
+} from '../routing';
 import { DEFAULT_AVATAR_PATH } from './account-service';
 
 const bodies = {

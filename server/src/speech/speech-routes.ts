@@ -41,7 +41,10 @@ export function speechRoutes({ speech }: RouteDeps): RouteGroup {
         const parsed = ttsBody.safeParse(json);
         if (!parsed.success)
           return c.json(
-            { status: 40000002, message: 'INVALID_PARAMETER: expected appkey, text, token, format and voice' },
+            {
+              status: 40000002,
+              message: 'INVALID_PARAMETER: expected appkey, text, token, format and voice',
+            },
             400,
           );
         const refused = speech.checkSynthesis(parsed.data);
@@ -61,6 +64,8 @@ export function speechRoutes({ speech }: RouteDeps): RouteGroup {
       app.all('/stream/*', (c) => c.json({ status: 40400000, message: 'NOT_FOUND' }, 404));
     },
     errorReply: (c: Context) =>
-      c.req.path.startsWith('/stream/') ? c.json({ status: 50000000, message: 'INTERNAL_ERROR' }, 500) : undefined,
+      c.req.path.startsWith('/stream/')
+        ? c.json({ status: 50000000, message: 'INTERNAL_ERROR' }, 500)
+        : undefined,
   };
 }

@@ -5,7 +5,7 @@ import { brightness } from '../brightness';
 import { files } from '../files';
 import { keyValueStore } from '../key-value';
 import { operatingSystem } from '../os';
-import { webBrightness } from '../web/brightness';
+import { nativeBrightness } from './brightness';
 import { nativeFiles } from './files';
 import { nativeKeyValueStore } from './key-value';
 import { nativeSqlitePlugin } from './sqlite';
@@ -41,7 +41,7 @@ export function installNativePlatform(): void {
   operatingSystem.set(Capacitor.getPlatform() === 'android' ? 'android' : 'ios');
   keyValueStore.set(nativeKeyValueStore());
   // The web view follows the system appearance.
-  brightness.set(webBrightness());
+  brightness.set(nativeBrightness());
   files.set(nativeFiles());
   sqlDatabases.set(nativeSqlDatabases(nativeSqlitePlugin()));
   appExit.set(nativeAppExit());

@@ -18,6 +18,8 @@ import { nodeClipboard } from './clipboard';
 import { nodeSplashScreen } from './splash-screen';
 import { nodeStatusBar } from './status-bar';
 import { gatewayTransport, httpTransport } from '../http-transport';
+import { connectivity } from '../connectivity';
+import { nodeConnectivity } from './connectivity';
 import { deviceInfo } from '../device-info';
 import { nodeHttpTransport } from './http-transport';
 import { nodeDeviceInfo } from './device-info';
@@ -50,6 +52,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   httpTransport.set(nodeHttpTransport);
   gatewayTransport.set(nodeHttpTransport);
   deviceInfo.set(nodeDeviceInfo);
+  connectivity.set(nodeConnectivity());
   soundRecorders.set(nodeSoundRecorder);
   soundPlayers.set(nodeSoundPlayer);
   microphonePermission.set(nodeMicrophonePermission());

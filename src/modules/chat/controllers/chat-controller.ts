@@ -1,6 +1,7 @@
 import { clock, type TimerHandle } from '../../../core/clock';
 import { Nav } from '../../../core/navigation';
 import { Get } from '../../../core/registry';
+import { SerialQueue } from '../../../core/serial-queue';
 import { AppManager } from '../../../app-state/app-manager';
 import { AppDatabase } from '../../../data/local/db/app-database';
 import type { Conversation } from '../../../data/model/conversation';
@@ -18,7 +19,12 @@ import { ChatSelection } from './chat-selection';
 import { ChatSending } from './chat-sending';
 import { ChatState, type ChatHost, type MessageListener } from './chat-state';
 
-export { DEFAULT_GREETING, DEFAULT_PROMPT_ID, PAGE_SIZE, type ChangeConversationOptions } from './chat-conversations';
+export {
+  DEFAULT_GREETING,
+  DEFAULT_PROMPT_ID,
+  PAGE_SIZE,
+  type ChangeConversationOptions,
+} from './chat-conversations';
 export { EMPTY_MESSAGE_TOAST } from './chat-sending';
 export type { MessageListener } from './chat-state';
 
@@ -41,6 +47,8 @@ export class ChatController extends BaseController implements AnswerReceiver {
   private readonly state = new ChatState();
   private _initialized?: Promise<void>;
   private readonly timers = new Set<TimerHandle>();
+  /** Conversation switches and sends, one after another (see `ChatHost.serial`). */
+  private readonly queue = new SerialQueue();
   private readonly host: ChatHost;
   private readonly chats: ChatConversations;
   private readonly sending: ChatSending;
@@ -68,6 +76,7 @@ export class ChatController extends BaseController implements AnswerReceiver {
       textEditing: this.textEditing,
       update: () => this.update(),
       later: (fn) => this.later(fn),
+      serial: (step) => this.queue.run(step),
       openRoute: (name) => this.openRoute(name),
     };
     this.chats = new ChatConversations(this.host);
@@ -102,6 +111,15 @@ export class ChatController extends BaseController implements AnswerReceiver {
 
   get groups(): readonly Group[] {
     return this.state.groups;
+  }
+
+  /** Answers of the open conversation that broke off before their end ("回答已中断"). */
+  get interruptedAnswers(): ReadonlySet<string> {
+    return this.state.interrupted;
+  }
+
+  isInterrupted(message: Message): boolean {
+    return message.id !== undefined && this.state.interrupted.has(message.id);
   }
 
   /** The open conversation holds fewer than a page of messages: the list shows its beginning. */
@@ -244,6 +262,10 @@ export class ChatController extends BaseController implements AnswerReceiver {
 
   onReceiveStoped(): void {
     this.receiving.onReceiveStoped();
+  }
+
+  onAnswerInterrupted(answerId: string, conversationId: string | undefined): void {
+    this.receiving.onAnswerInterrupted(answerId, conversationId);
   }
 
   /** Stops every answer in progress (blocked providers too: a resent old answer can be streaming). */

@@ -78,6 +78,7 @@ export function ChatMainView(props: Partial<PageProps>): ReactElement {
             noMore={controller.noMore}
             selectMode={false}
             responding={controller.responding}
+            interrupted={controller.interruptedAnswers}
             onUserTouch={actions.hideKeyboard}
           />
           {controller.responding ? (

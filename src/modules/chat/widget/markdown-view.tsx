@@ -4,7 +4,8 @@ import remarkGfm from 'remark-gfm';
 import rehypeSlug from 'rehype-slug';
 import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
 import type { Element, ElementContent, Root } from 'hast';
-import { codeElementBuilder, readLightMode } from './code-element-builder';
+import { readLightMode } from '../../../theme/theme-mode';
+import { codeElementBuilder } from './code-element-builder';
 import { fencedCodeOnly, repairStreamingTail, splitBlocks } from './markdown-blocks';
 import './chat-widgets.css';
 

@@ -1,7 +1,6 @@
 import { clock, type TimerHandle } from '../../../core/clock';
 import { Nav } from '../../../core/navigation';
 import { confirmDialog, dismiss, loading, showToast } from '../../../core/overlay';
-import { Get } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import { MessageInputStatus } from '../../../data/model/message-input-status';
 import { MessageType, type Message } from '../../../data/model/message';
@@ -13,7 +12,7 @@ import { soundPlayers, type SoundPlayer } from '../../../platform/sound-player';
 import { soundRecorders, type SoundRecorder } from '../../../platform/sound-recorder';
 import { F2FHttpUtil, MessageSegment } from '../../../utils/f2f-http-util';
 import { PcmWavConverter } from '../../../utils/wav-util';
-import { ChatController, EMPTY_MESSAGE_TOAST, type MessageListener } from '../../chat/controllers/chat-controller';
+import { chatApi, EMPTY_MESSAGE_TOAST, type ChatApi, type MessageListener } from '../../chat/public/chat-api';
 
 /** Sentence ends, in the order they are looked for. */
 export const DELIMITERS = ['。', '. ', '？', '?', '！', '!'] as const;
@@ -86,7 +85,7 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 export class Face2faceController extends BaseController {
   prompt: Prompt | undefined;
   readonly _api: F2FHttpUtil;
-  private readonly chat: ChatController;
+  private readonly chat: ChatApi;
   _recordFilePath = '';
 
   readonly question = new Rx<string>('');
@@ -131,11 +130,11 @@ export class Face2faceController extends BaseController {
   private recordingFailed = false;
   private readonly unsubscribes: Array<() => void> = [];
 
-  constructor(options: { prompt?: Prompt; api?: F2FHttpUtil; chat?: ChatController } = {}) {
+  constructor(options: { prompt?: Prompt; api?: F2FHttpUtil; chat?: ChatApi } = {}) {
     super();
     this.prompt = options.prompt;
     this._api = options.api ?? F2FHttpUtil.getInstance();
-    this.chat = options.chat ?? Get.find(ChatController);
+    this.chat = options.chat ?? chatApi();
     this.initDone = this._initDone.promise;
   }
 
