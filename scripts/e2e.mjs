@@ -1,11 +1,12 @@
 // Browser tests: a Chromium (found or installed), fresh builds (the test build the tests drive, and
 // the shipped one, which a test checks carries no test hook), then Vitest driving Playwright.
-import { ensureDeps, ensureVoiceTools, findChromium, buildIfStale, root, run } from './lib.mjs';
+import { ensureDeps, ensureFonts, ensureVoiceTools, findChromium, buildIfStale, root, run } from './lib.mjs';
 import { join } from 'node:path';
 
 ensureDeps();
 const chromium = findChromium();
 ensureVoiceTools();
+ensureFonts();
 buildIfStale();
 buildIfStale({}, { test: true });
 process.exit(

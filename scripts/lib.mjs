@@ -75,6 +75,24 @@ export function buildIfStale(env = {}, { test = false } = {}) {
   if (status !== 0) process.exit(status);
 }
 
+const fontPackages = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
+
+/**
+ * A CJK and an emoji font for the browser tests, so screenshots show real glyphs: installed with
+ * apt-get as root on Debian, otherwise named once (the tests run without them).
+ */
+export function ensureFonts() {
+  if (!which('dpkg')) return;
+  const missing = fontPackages.filter((p) => spawnSync('dpkg', ['-s', p], { stdio: 'ignore' }).status !== 0);
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log(`Installing ${missing.join(', ')} with apt-get…`);
+    run('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`]);
+  } else {
+    console.log(`Screenshots need fonts: sudo apt-get install ${missing.join(' ')}`);
+  }
+}
+
 function which(name) {
   try {
     return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;

@@ -173,6 +173,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
       items.push(
         <div
           className="chat-view__item chat-view__item--waiting"
+          aria-hidden="true"
           key={key}
           data-index={i}
           ref={i === boundary ? watch : undefined}
@@ -184,6 +185,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
     items.push(
       <div
         className="chat-view__item"
+        role="listitem"
         key={key}
         data-index={i}
         style={{ containIntrinsicSize: `auto ${estimatedHeight(message)}px` } as CSSProperties}
@@ -212,7 +214,9 @@ export function ChatView(props: ChatViewProps): ReactElement {
       onTouchMove={props.onUserTouch}
       onWheel={props.onUserTouch}
     >
-      <div className="chat-view__content">{items}</div>
+      <div className="chat-view__content" role="list" aria-label="聊天记录">
+        {items}
+      </div>
     </div>
   );
 }

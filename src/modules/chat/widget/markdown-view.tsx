@@ -5,8 +5,9 @@ import rehypeSlug from 'rehype-slug';
 import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
 import type { Element, ElementContent, Root } from 'hast';
 import { readLightMode } from '../../../theme/theme-mode';
-import { codeElementBuilder } from './code-element-builder';
+import { codeElementBuilder, isColorCode } from './code-element-builder';
 import { fencedCodeOnly, repairStreamingTail, splitBlocks } from './markdown-blocks';
+import { remarkCjkAutolinks } from './cjk-autolink';
 import './chat-widgets.css';
 
 /** Receives the raw target of a tapped link (undefined when the link has none). */
@@ -14,18 +15,20 @@ export type LinkTapHandler = (target: string | undefined) => void;
 
 const LinkTapContext = createContext<LinkTapHandler | undefined>(undefined);
 
-// Marks code elements that sit in a <pre>, so the code builder can tell blocks from inline spans.
+// Marks code elements that sit in a <pre>, so the code builder can tell blocks from inline spans,
+// and those inside a table cell, which stay inline (a code box there squeezes the column).
 function markCodeBlocks() {
-  const visit = (node: Root | Element) => {
+  const visit = (node: Root | Element, inCell: boolean) => {
     for (const child of node.children) {
       if (child.type !== 'element') continue;
       if (child.tagName === 'pre') {
         for (const c of child.children) if (c.type === 'element' && c.tagName === 'code') c.properties.dataBlock = 'true';
       }
-      visit(child);
+      if (inCell && child.tagName === 'code') child.properties.dataInCell = 'true';
+      visit(child, inCell || child.tagName === 'td' || child.tagName === 'th');
     }
   };
-  return (tree: Root) => visit(tree);
+  return (tree: Root) => visit(tree, false);
 }
 
 function textOf(node: ElementContent | Element): string {
@@ -61,6 +64,7 @@ function ChatLink({ href, children }: ComponentProps<'a'>) {
 function CodeElement({ node, className, children, block }: ComponentProps<'code'> & { node?: Element; block?: boolean }) {
   const text = node ? textOf(node) : typeof children === 'string' ? children : '';
   const inline = !block && node?.properties?.dataBlock !== 'true';
+  if (inline && node?.properties?.dataInCell === 'true' && !isColorCode(text)) return <code className="md-code-inline">{text}</code>;
   const cls = Array.isArray(node?.properties?.className)
     ? (node.properties.className as string[]).find((c) => c.startsWith('language-'))
     : className;
@@ -125,7 +129,7 @@ function useExtras(source: string): { raw: boolean; emoji: boolean } {
 // GitHub allows in its own Markdown, so no script, handler or frame of an answer ever runs.
 // Before the raw-HTML parser has loaded, raw HTML is left out (the sanitizer drops it).
 function plugins(raw: boolean, emoji: boolean) {
-  const remarkPlugins = emoji ? [remarkGfm, extras.emoji!] : [remarkGfm];
+  const remarkPlugins = emoji ? [remarkGfm, extras.emoji!, remarkCjkAutolinks] : [remarkGfm, remarkCjkAutolinks];
   const rehypePlugins = [...(raw ? [extras.raw!] : []), rehypeSlug, [rehypeSanitize, defaultSchema], markCodeBlocks] as Plugins;
   return { remarkPlugins: remarkPlugins as ComponentProps<typeof Markdown>['remarkPlugins'], rehypePlugins };
 }
