@@ -1,10 +1,10 @@
-import { Keyboard } from '@capacitor/keyboard';
+import { Keyboard, type KeyboardPlugin } from '@capacitor/keyboard';
 import { keyboardHeightSource, type KeyboardInsets } from '../keyboard';
 
 /** The Keyboard plugin's height, reported as the keyboard starts to show and to hide. */
-export function nativeKeyboardInsets(): KeyboardInsets {
+export function nativeKeyboardInsets(keyboard: Pick<KeyboardPlugin, 'addListener'> = Keyboard): KeyboardInsets {
   return keyboardHeightSource((report) => {
-    void Keyboard.addListener('keyboardWillShow', (info) => report(info.keyboardHeight));
-    void Keyboard.addListener('keyboardWillHide', () => report(0));
+    void keyboard.addListener('keyboardWillShow', (info) => report(info.keyboardHeight));
+    void keyboard.addListener('keyboardWillHide', () => report(0));
   });
 }
