@@ -1,7 +1,7 @@
 // npm run bench: every benchmark under bench/, each printing its figures and its goal.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureDeps, findChromium, buildIfStale, root, run } from './lib.mjs';
+import { ensureDeps, ensureVoiceTools, findChromium, buildIfStale, root, run } from './lib.mjs';
 
 ensureDeps();
 const only = process.argv[2];
