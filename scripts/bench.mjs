@@ -16,6 +16,8 @@ if (needsBrowser) {
   buildIfStale();
   buildIfStale({}, { test: true });
 }
+// The voice benchmark speaks into the fake microphone with a recording it makes.
+if (files.some((f) => f.startsWith('voice'))) ensureVoiceTools();
 let failed = 0;
 for (const f of files) {
   console.log(`\n▶ ${f}`);
