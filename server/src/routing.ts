@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AccountService, User } from './accounts/account-service';
 import type { AnswerEngine } from './answers/answer-engine';
 import type { Db } from './db';
+import type { RequestLimits } from './limits/request-limits';
 import { ApiError, Codes, Messages, fail } from './envelope';
 import type { ServerLog } from './log';
 import type { RoleCatalogue } from './role-catalogue';
@@ -22,6 +23,7 @@ export interface RouteDeps {
   speech: SpeechService;
   engine: AnswerEngine;
   catalogue: RoleCatalogue;
+  limits: RequestLimits;
 }
 
 /**
