@@ -5,6 +5,7 @@ export const Codes = {
   ok: 0,
   badRequest: 40001,
   badAppToken: 40003,
+  originRefused: 40004,
   badMobile: 40010,
   codeTooFrequent: 40011,
   codeWrong: 40012,

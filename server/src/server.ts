@@ -2,7 +2,6 @@ import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { accountRoutes } from './accounts/account-routes';
 import { AccountService } from './accounts/account-service';
 import { LogSmsSender, type SmsSender } from './accounts/sms-sender';
@@ -15,7 +14,8 @@ import { openDb, type Db } from './db';
 import { ApiError, Codes, Messages } from './envelope';
 import { consoleLog, type ServerLog } from './log';
 import { RoleCatalogue } from './role-catalogue';
-import { API, errorHandler, sameSecret, type RouteDeps } from './routing';
+import { mountBrowserPolicy } from './security/browser-policy';
+import { API, CLIENT_CLOSED, errorHandler, sameSecret, type RouteDeps } from './routing';
 import { RequestLimits } from './limits/request-limits';
 import {
   defaultSettings,
@@ -129,27 +129,13 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     await next();
     if (c.req.path.startsWith('/zivra/') || c.req.path.startsWith('/stream/')) {
       // Paths only: queries may carry keys, bodies carry codes and questions.
-      log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+      const ms = Math.round(performance.now() - started);
+      if (c.res.status === CLIENT_CLOSED) log.info(`${c.req.method} ${c.req.path} closed by the client after ${ms}ms`);
+      else log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${ms}ms`);
     }
   });
 
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      allowHeaders: [
-        'content-type',
-        'token',
-        'appName',
-        'version',
-        'sm-deviceid',
-        'Authorization',
-        'X-NLS-Token',
-      ],
-      maxAge: 86400,
-    }),
-  );
+  mountBrowserPolicy(app, settings.web);
 
   app.use(
     '/zivra/*',

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { clientAddress } from '../limits/client-address';
-import { API, type RouteDeps, type RouteGroup } from '../routing';
+import { API, CLIENT_CLOSED, type RouteDeps, type RouteGroup } from '../routing';
 import { SynthesisError, ttsBody } from './speech-service';
 import { QueueBusyError } from './synthesis-queue';
 
@@ -66,7 +66,7 @@ export function speechRoutes({ speech, limits, settings }: RouteDeps): RouteGrou
           });
         } catch (e) {
           // A caller that left while waiting gets nothing; the log shows a closed request.
-          if (c.req.raw.signal.aborted) return new Response(null, { status: 499 });
+          if (c.req.raw.signal.aborted) return new Response(null, { status: CLIENT_CLOSED });
           if (e instanceof QueueBusyError) {
             c.header('retry-after', '1');
             return c.json({ status: 50300000, message: 'SERVER_BUSY: too many syntheses, retry shortly' }, 503);

@@ -198,7 +198,7 @@ describe('the web app', () => {
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     const allowed = preflight.headers.get('access-control-allow-headers')!.toLowerCase().split(',');
     for (const h of [
       'content-type',
@@ -214,6 +214,6 @@ describe('the web app', () => {
       method: 'POST',
       headers: { origin: 'capacitor://localhost', token: 'test-app-token' },
     });
-    expect(cross.headers.get('access-control-allow-origin')).toBe('*');
+    expect(cross.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
   });
 });

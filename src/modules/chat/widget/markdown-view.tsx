@@ -8,6 +8,7 @@ import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
 import type { Element, ElementContent, Root } from 'hast';
 import { codeElementBuilder, readLightMode } from './code-element-builder';
 import { repairStreamingTail, splitBlocks } from './markdown-blocks';
+import { MarkdownImage } from './markdown-image';
 import './chat-widgets.css';
 
 /** Receives the raw target of a tapped link (undefined when the link has none). */
@@ -80,7 +81,7 @@ function Table({ children }: ComponentProps<'table'>) {
   );
 }
 
-const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table };
+const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table, img: MarkdownImage };
 const remarkPlugins = [remarkGfm, remarkEmoji];
 // Answers come from a server and a language model: raw HTML is parsed, then cut down to what
 // GitHub allows in its own Markdown, so no script, handler or frame of an answer ever runs.
