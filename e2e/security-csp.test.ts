@@ -67,7 +67,7 @@ describe('the content security policy', () => {
 
   it('shows a remote image of an answer as a placeholder that loads only when tapped', async () => {
     await ask(page, '图片测试');
-    const answer = page.locator('.chat-view .chat-row-receive').first();
+    const answer = page.locator('.chat-view .chat-row-receive').filter({ hasText: '本地' });
     const local = answer.locator('img[alt="头像"]');
     await local.waitFor();
     await page.waitForFunction((img) => (img as HTMLImageElement).complete, await local.elementHandle());

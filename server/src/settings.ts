@@ -72,7 +72,8 @@ export interface WebSecuritySettings {
 
 export const defaultLimits: LimitSettings = {
   ttsMaxChars: 300,
-  ttsConcurrency: availableParallelism(),
+  // Half the cores: the API keeps answering while syntheses run.
+  ttsConcurrency: Math.max(1, Math.floor(availableParallelism() / 2)),
   ttsQueueMs: 10_000,
   speechTokensPerAddressMinute: 60,
   smsPerAddressMinute: 10,

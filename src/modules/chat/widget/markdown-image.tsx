@@ -11,6 +11,15 @@ export function isAssetImage(src: string, assetOrigins: string[] = DeploymentSet
   }
 }
 
+/** The address as a person reads it (percent-escapes decoded where they can be). */
+function readable(address: string): string {
+  try {
+    return decodeURI(address);
+  } catch {
+    return address;
+  }
+}
+
 /**
  * An image of an answer. Images of the app's asset hosts show at once; any other address shows
  * as a placeholder naming it and loads only when tapped, so an answer cannot make the app call a
@@ -25,7 +34,7 @@ export function MarkdownImage({ src, alt }: ComponentProps<'img'>) {
     return (
       <span className="md-img-placeholder md-img-failed" title={address}>
         <span className="md-img-label">图片无法加载</span>
-        <span className="md-img-address">{address}</span>
+        <span className="md-img-address">{readable(address)}</span>
       </span>
     );
   if (tapped === address || isAssetImage(address))
@@ -38,7 +47,7 @@ export function MarkdownImage({ src, alt }: ComponentProps<'img'>) {
   return (
     <button type="button" className="md-img-placeholder" title={address} onClick={onTap}>
       <span className="md-img-label">{alt ? `图片：${alt}` : '图片'}（点击加载）</span>
-      <span className="md-img-address">{address}</span>
+      <span className="md-img-address">{readable(address)}</span>
     </button>
   );
 }
