@@ -1,102 +1,172 @@
-import { AppUuid } from '../../../core/app-uuid';
 import { clock, type TimerHandle } from '../../../core/clock';
 import { Nav } from '../../../core/navigation';
-import { showToast } from '../../../core/overlay';
 import { Get } from '../../../core/registry';
 import { AppManager } from '../../../app-state/app-manager';
 import { AppDatabase } from '../../../data/local/db/app-database';
-import { Conversation } from '../../../data/model/conversation';
-import { Group } from '../../../data/model/group';
-import { Message, MessageFromType, MessageType } from '../../../data/model/message';
-import { Prompt } from '../../../data/model/prompt';
-import { ChatRepository } from '../../../data/repository/chat-repository';
+import type { Conversation } from '../../../data/model/conversation';
+import type { Group } from '../../../data/model/group';
+import type { Message } from '../../../data/model/message';
+import type { Prompt } from '../../../data/model/prompt';
 import { AuthService } from '../../../data/service/auth-service';
 import { BaseController } from '../../../network/base-controller';
 import { answerReceiver, type AnswerReceiver } from '../../../providers/service-provider';
-import { ServiceProviderManager } from '../../../providers/service-provider-manager';
-import { AppRoutes } from '../../../routes/app-routes';
+import { ChatConversations, type ChangeConversationOptions } from './chat-conversations';
 import { FocusState, ScrollState, TextEditingState } from './chat-input-state';
+import { ChatMessageActions } from './chat-message-actions';
+import { ChatReceiving } from './chat-receiving';
+import { ChatSelection } from './chat-selection';
+import { ChatSending } from './chat-sending';
+import { ChatState, type ChatHost, type MessageListener } from './chat-state';
 
-/** Observer of received messages: (message, false) for each one, (undefined, true) at each answer's end. */
-export type MessageListener = (message: Message | undefined, finished: boolean) => void;
+export { DEFAULT_GREETING, DEFAULT_PROMPT_ID, PAGE_SIZE, type ChangeConversationOptions } from './chat-conversations';
+export { EMPTY_MESSAGE_TOAST } from './chat-sending';
+export type { MessageListener } from './chat-state';
 
-export const DEFAULT_PROMPT_ID = 'prompt-ai';
-export const DEFAULT_GREETING = '欢迎使用Parlo';
-export const EMPTY_MESSAGE_TOAST = '不能发送空消息';
-export const PAGE_SIZE = 100;
 const INPUT_DELAY_MS = 100;
-
-export interface ChangeConversationOptions {
-  /** The stored index of the open conversation (start-up). */
-  index?: number;
-  /** The prompt whose conversation to open; the default assistant when absent. */
-  promptId?: string;
-}
-
-function byNewest(a: Message, b: Message): number {
-  return (b.createAt?.getTime() ?? 0) - (a.createAt?.getTime() ?? 0);
-}
 
 /**
  * The one controller of all chatting: the open conversation of the group, its messages (newest
- * first), the message traffic with the answer providers, and the chat input's state.
+ * first), the message traffic with the answer providers, and the chat input's state. Each section
+ * lives in its own file; this class holds their shared state and hands its lists out read-only.
  */
 export class ChatController extends BaseController implements AnswerReceiver {
   static get to(): ChatController {
     return Get.find(ChatController);
   }
 
-  messages: Message[] = [];
-  selectedMessages: Message[] = [];
-  /** The open conversation holds fewer than a page of messages: the list shows its beginning. */
-  noMore = false;
-  responding = false;
-  quoteMessage?: Message;
-  prompt?: Prompt;
-  conversations: Conversation[] = [];
   readonly scroll = new ScrollState();
   readonly focusNode = new FocusState();
   readonly textEditing = new TextEditingState();
-  currentGroupIndex = 0;
-  readonly groups: Group[] = [new Group(0, 'System Conversation AI', '', 'Conversation')];
-  messageListeners: MessageListener[] = [];
 
-  private _currentConversationIndex = -1;
+  private readonly state = new ChatState();
   private _initialized?: Promise<void>;
-  private _opening?: Promise<Conversation | undefined>;
-  /** Counts conversation switches, so an older switch still waiting does not overwrite a newer one. */
-  private switchGeneration = 0;
   private readonly timers = new Set<TimerHandle>();
+  private readonly host: ChatHost;
+  private readonly chats: ChatConversations;
+  private readonly sending: ChatSending;
+  private readonly receiving: ChatReceiving;
+  private readonly actions: ChatMessageActions;
+  private readonly selection: ChatSelection;
+
+  constructor() {
+    super();
+    const logger = () => this.logger;
+    const authService = () => this.authService;
+    this.host = {
+      state: this.state,
+      get logger() {
+        return logger();
+      },
+      get db() {
+        return AppDatabase.instance;
+      },
+      get authService() {
+        return authService();
+      },
+      scroll: this.scroll,
+      focusNode: this.focusNode,
+      textEditing: this.textEditing,
+      update: () => this.update(),
+      later: (fn) => this.later(fn),
+      openRoute: (name) => this.openRoute(name),
+    };
+    this.chats = new ChatConversations(this.host);
+    this.sending = new ChatSending(this.host);
+    this.receiving = new ChatReceiving(this.host);
+    this.actions = new ChatMessageActions(this.host);
+    this.selection = new ChatSelection(this.host);
+  }
+
+  // ---- state, read-only ------------------------------------------------------------------------
+
+  /** Newest first. Assigning replaces the whole list (restoring a list, tests). */
+  get messages(): readonly Message[] {
+    return this.state.messages;
+  }
+
+  set messages(list: readonly Message[]) {
+    this.state.messages = [...list];
+  }
+
+  get selectedMessages(): readonly Message[] {
+    return this.state.selectedMessages;
+  }
+
+  get conversations(): readonly Conversation[] {
+    return this.state.conversations;
+  }
+
+  get messageListeners(): readonly MessageListener[] {
+    return this.state.messageListeners;
+  }
+
+  get groups(): readonly Group[] {
+    return this.state.groups;
+  }
+
+  /** The open conversation holds fewer than a page of messages: the list shows its beginning. */
+  get noMore(): boolean {
+    return this.state.noMore;
+  }
+
+  set noMore(value: boolean) {
+    this.state.noMore = value;
+  }
+
+  get responding(): boolean {
+    return this.state.responding;
+  }
+
+  set responding(value: boolean) {
+    this.state.responding = value;
+  }
+
+  get quoteMessage(): Message | undefined {
+    return this.state.quoteMessage;
+  }
+
+  set quoteMessage(value: Message | undefined) {
+    this.state.quoteMessage = value;
+  }
+
+  get prompt(): Prompt | undefined {
+    return this.state.prompt;
+  }
+
+  set prompt(value: Prompt | undefined) {
+    this.state.prompt = value;
+  }
+
+  get currentGroupIndex(): number {
+    return this.state.currentGroupIndex;
+  }
+
+  set currentGroupIndex(value: number) {
+    this.state.currentGroupIndex = value;
+  }
 
   get authService(): AuthService {
     return Get.find(AuthService);
   }
 
-  private get db(): AppDatabase {
-    return AppDatabase.instance;
-  }
-
   get currentConversation(): Conversation | undefined {
-    const i = this._currentConversationIndex;
-    return i >= 0 && i < this.conversations.length ? this.conversations[i] : undefined;
+    return this.state.currentConversation;
   }
 
   get currentGroup(): Group {
-    return this.groups[this.currentGroupIndex] ?? this.groups[0];
+    return this.state.currentGroup;
   }
 
   get currentConversationIndexHiveKey(): string {
-    return `${this.currentGroup.id}_currentConversationIndex`;
+    return this.chats.indexKey;
   }
 
   get currentConversationIndex(): number {
-    return this._currentConversationIndex;
+    return this.state.conversationIndex;
   }
 
   set currentConversationIndex(value: number) {
-    if (value === this._currentConversationIndex) return;
-    this._currentConversationIndex = value;
-    AppManager.to.set(this.currentConversationIndexHiveKey, value);
+    this.chats.select(value);
   }
 
   /** Resolves once start-up has opened the stored (or a new default) conversation. */
@@ -104,328 +174,128 @@ export class ChatController extends BaseController implements AnswerReceiver {
     return this._initialized ?? Promise.resolve();
   }
 
+  // ---- lifecycle -------------------------------------------------------------------------------
+
   override onInit(): Promise<void> {
+    // The providers deliver to whichever chat controller is registered.
+    answerReceiver.set(() => ChatController.to);
     this._initialized = (async () => {
       const stored = AppManager.to.get('_currentGroupIndex');
-      this.currentGroupIndex = typeof stored === 'number' ? stored : 0;
-      await this.changeGroup();
-      await this._opening?.catch(() => undefined);
+      this.state.currentGroupIndex = typeof stored === 'number' ? stored : 0;
+      await this.chats.changeGroup();
+      await this.chats.opening?.catch(() => undefined);
     })();
     super.onInit();
     return this._initialized;
   }
 
   override onClose(): void {
-    this.messageListeners = [];
+    this.state.messageListeners = [];
     for (const t of this.timers) clock().clearTimeout(t);
     this.timers.clear();
     super.onClose();
   }
 
-  // ---- conversations -------------------------------------------------------------------------
+  // ---- conversations ---------------------------------------------------------------------------
 
-  async changeGroup(): Promise<void> {
-    await this.reloadConversations();
-    const stored = AppManager.to.get(this.currentConversationIndexHiveKey);
-    const opening = this.changeConversation({ index: typeof stored === 'number' ? stored : undefined });
-    this._opening = opening;
-    opening.catch((error: unknown) => this.logger.error('Opening the stored conversation failed', error));
+  changeGroup(): Promise<void> {
+    return this.chats.changeGroup();
   }
 
-  /**
-   * Reads the group's conversations from the database again. After the chat data was cleared the
-   * listed ones no longer exist; opening one would store messages that the next start cannot find.
-   */
-  async reloadConversations(): Promise<void> {
-    this.conversations = [];
-    this.conversations = await this.db.conversationsDao.getAll();
+  reloadConversations(): Promise<void> {
+    return this.chats.reloadConversations();
   }
 
   /** Opens the conversation of a prompt (the default assistant when none is given), creating it if needed. */
-  async changeConversation(options: ChangeConversationOptions | string = {}): Promise<Conversation | undefined> {
-    const { index, promptId } = typeof options === 'string' ? { index: undefined, promptId: options } : options;
-    if (this.focusNode.hasFocus) this.focusNode.unfocus();
-    this.later(() => this.textEditing.clear());
-
-    const wanted = promptId ?? DEFAULT_PROMPT_ID;
-    let found = this.conversations.findIndex((c) => c.promptId === wanted);
-    if (found === -1) {
-      // Also when a stored index is within the list: the wanted conversation does not exist yet.
-      await this._createConversation(promptId);
-      found = this.conversations.length - 1;
-    } else if (index !== undefined && index === this._currentConversationIndex) {
-      this.update();
-      return this.currentConversation;
-    }
-
-    const generation = ++this.switchGeneration;
-    const superseded = () => generation !== this.switchGeneration;
-    this.currentConversationIndex = found;
-    this.quoteMessage = undefined;
-    const conversation = this.currentConversation!;
-
-    if (conversation.promptId) {
-      const base = conversation.promptId.split('-audio')[0];
-      if (!(this.prompt && this.prompt.id === base)) {
-        this.prompt = undefined;
-        const prompt = await this.db.promptDao.get(conversation.promptId);
-        if (superseded()) return this.currentConversation;
-        this.prompt = prompt;
-      }
-    }
-
-    this.messages = [];
-    const loaded = await this.db.messagesDao.get(conversation.id, { limit: PAGE_SIZE });
-    if (superseded()) return this.currentConversation;
-    this.messages = loaded;
-    this.noMore = loaded.length < PAGE_SIZE;
-    this.update();
-
-    await ServiceProviderManager.instance.changeConversation(conversation);
-    return this.currentConversation;
+  changeConversation(options: ChangeConversationOptions | string = {}): Promise<Conversation | undefined> {
+    return this.chats.changeConversation(options);
   }
 
-  /** Creates, stores and appends a conversation; the default assistant's prompt comes from the server. */
-  async _createConversation(promptId?: string): Promise<void> {
-    let conversation = new Conversation({
-      id: AppUuid.value,
-      name: '新聊天',
-      groupId: this.currentGroup.id,
-      autoQuote: 0,
-      timeout: 60,
-      maxTokens: 800,
-    });
-    if (promptId === undefined) {
-      try {
-        const data = await Get.find(ChatRepository).chatQuestion();
-        const prompt = new Prompt({ id: DEFAULT_PROMPT_ID, hello: DEFAULT_GREETING, question: JSON.stringify(data ?? null) });
-        await this.db.promptDao.create(prompt);
-        this.prompt = prompt;
-        conversation = conversation.copyWith({ promptId: DEFAULT_PROMPT_ID });
-      } catch (error) {
-        // Without its prompt the conversation still opens: no greeting, no suggested questions.
-        this.logger.error('Fetching the default prompt failed', error);
-      }
-    } else {
-      this.prompt = await this.db.promptDao.get(promptId);
-      conversation = conversation.copyWith({ promptId });
-    }
-    conversation = conversation.copyWith({ autoQuote: 10 });
-    await this.db.conversationsDao.create(conversation);
-    await this.db.messagesDao.onCreate(conversation.id);
-    this.conversations.push(conversation);
+  _createConversation(promptId?: string): Promise<void> {
+    return this.chats.createConversation(promptId);
+  }
+
+  /** Into the role's voice conversation for the voice chat, and back to its text conversation after. */
+  toAudioChat(): Promise<void> {
+    return this.chats.toAudioChat(() => this.onStop());
   }
 
   // ---- sending ---------------------------------------------------------------------------------
 
-  async onSubmitted(text: string): Promise<void> {
-    if (!this.authService.isLogin.value) {
-      this.openRoute(AppRoutes.LOGIN);
-      return;
-    }
-    const message = await this.submit(text);
-    if (!message) return;
-    this.scrollToBottom();
+  onSubmitted(text: string): Promise<void> {
+    return this.sending.onSubmitted(text);
   }
 
   /** Sends for the voice chat: no login check, no redraw, no scrolling. */
-  async onSubmittedCopy(text: string): Promise<Message | undefined> {
-    return this.submit(text, { quiet: true });
+  onSubmittedCopy(text: string): Promise<Message | undefined> {
+    return this.sending.onSubmittedCopy(text);
   }
 
-  private async submit(text: string, { quiet = false } = {}): Promise<Message | undefined> {
-    if (text.trim() === '') {
-      showToast(EMPTY_MESSAGE_TOAST);
-      return undefined;
-    }
-    const conversation = this.currentConversation;
-    const message = new Message({
-      id: AppUuid.value,
-      type: MessageType.text,
-      fromType: MessageFromType.send,
-      content: text,
-      createAt: new Date(clock().now()),
-      quoteMessage: this.quoteMessage,
-      conversationId: conversation?.id,
-    });
-    try {
-      await this.db.messagesDao.create(message);
-    } catch (error) {
-      this.logger.error('Storing the message failed; nothing was sent', error);
-      return undefined;
-    }
-    this.messages.unshift(message);
-    this.quoteMessage = undefined;
-    if (!quiet) {
-      this.responding = true;
-      this.update();
-    }
-    const providers = await ServiceProviderManager.instance.getAll(this.currentGroup);
-    for (const provider of providers) void provider.send(conversation!, message);
-    return message;
+  scrollToBottom(): void {
+    this.sending.scrollToBottom();
   }
 
   // ---- receiving -------------------------------------------------------------------------------
 
-  async onReceived(message: Message): Promise<void> {
-    this.notifyListeners(message, false);
-    const open = this.currentConversation;
-    // A message of a conversation that is not open is stored but kept out of the open list.
-    const onScreen = !message.conversationId || message.conversationId === open?.id;
-    const b = onScreen ? this.messages.findIndex((m) => m.id === message.id) : -1;
-    try {
-      if (message.type !== MessageType.loading) {
-        if (!onScreen) {
-          if ((await this.db.messagesDao.update(message)) === 0) await this.db.messagesDao.create(message);
-        } else if (b === -1) {
-          await this.db.messagesDao.create(message);
-        } else {
-          await this.db.messagesDao.update(message);
-        }
-      }
-    } catch (error) {
-      this.logger.error(`Storing the received message ${message.id} failed`, error);
-      return;
-    }
-    if (!onScreen || this.currentConversation !== open) return;
-
-    const index = this.messages.findIndex((m) => m.id === message.id);
-    const c = this.messages.findIndex(
-      (m) => m.type === MessageType.loading && m.serviceName === message.serviceName && m.serviceAvatar === message.serviceAvatar,
-    );
-    if (c !== -1) {
-      this.messages.splice(c, 1);
-      this.messages.unshift(message);
-    } else if (index === -1) {
-      this.messages.unshift(message);
-    } else {
-      this.messages[index] = message;
-    }
-    if (this.currentConversation?.promptId?.includes('audio')) return;
-    this.update();
+  onReceived(message: Message): Promise<void> {
+    return this.receiving.onReceived(message);
   }
 
   onReceiveStoped(): void {
-    this.notifyListeners(undefined, true);
-    if (this.responding) {
-      this.responding = false;
-      this.update();
-    }
+    this.receiving.onReceiveStoped();
   }
 
   /** Stops every answer in progress (blocked providers too: a resent old answer can be streaming). */
-  async onStop(): Promise<void> {
-    await Promise.all(ServiceProviderManager.instance.providers.map((p) => p.stop()));
+  onStop(): Promise<void> {
+    return this.receiving.onStop();
+  }
+
+  addMessageListener(listener: MessageListener): void {
+    this.receiving.addMessageListener(listener);
+  }
+
+  removeMessageListener(listener: MessageListener): void {
+    this.receiving.removeMessageListener(listener);
   }
 
   // ---- message actions -------------------------------------------------------------------------
 
-  async onRetried(message: Message): Promise<void> {
-    const at = this.messages.findIndex((m) => m.equals(message));
-    if (at !== -1) this.messages[at] = message.copyWith({ type: MessageType.loading });
-    this.responding = true;
-    this.update();
-    await this.db.messagesDao.delete(message);
-    const provider = await ServiceProviderManager.instance.get(message.serviceId);
-    if (provider && message.requestMessage && this.currentConversation) {
-      void provider.send(this.currentConversation, message.requestMessage);
-      return;
-    }
-    // Nobody can answer again: the placeholder must not stay.
-    const stuck = this.messages.findIndex((m) => m.id === message.id && m.type === MessageType.loading);
-    if (stuck !== -1) this.messages.splice(stuck, 1);
-    this.responding = false;
-    this.update();
+  onRetried(message: Message): Promise<void> {
+    return this.actions.onRetried(message);
   }
 
-  async onDeleted(message: Message): Promise<void> {
-    const at = this.messages.findIndex((m) => m.equals(message));
-    if (at !== -1) this.messages.splice(at, 1);
-    this.update();
-    await this.db.messagesDao.delete(message);
+  onDeleted(message: Message): Promise<void> {
+    return this.actions.onDeleted(message);
   }
 
   onQuoted(message: Message): void {
-    this.quoteMessage = message;
-    this.update();
-    this.later(() => this.focusNode.requestFocus());
+    this.actions.onQuoted(message);
   }
 
   onCleared(): void {
-    this.quoteMessage = undefined;
-    this.update();
+    this.actions.onCleared();
   }
 
-  onAvatarClicked(_message?: Message): void {
-    this.focusNode.unfocus();
+  onAvatarClicked(message?: Message): void {
+    this.actions.onAvatarClicked(message);
   }
 
   /** A suggested question goes into the input, not out. */
   onQuestionClicked(text: string): void {
-    this.later(() => {
-      this.textEditing.value = text;
-      this.focusNode.requestFocus();
-    });
+    this.actions.onQuestionClicked(text);
   }
 
+  // ---- selection -------------------------------------------------------------------------------
+
   onSelectChanged(message: Message): void {
-    const at = this.selectedMessages.findIndex((m) => m.equals(message));
-    if (at !== -1) this.selectedMessages.splice(at, 1);
-    else this.selectedMessages.unshift(message);
-    this.selectedMessages.sort(byNewest);
-    this.update();
+    this.selection.onSelectChanged(message);
   }
 
   resetSelectedMessages(): void {
-    this.selectedMessages = this.messages.length < 4 ? [...this.messages] : this.messages.slice(0, 3);
-    this.update();
-  }
-
-  scrollToBottom(): void {
-    if (this.scroll.offset.value !== 0) this.scroll.jumpTo(0);
-  }
-
-  /** Into the role's voice conversation for the voice chat, and back to its text conversation after. */
-  async toAudioChat(): Promise<void> {
-    if (!this.authService.isLogin.value) {
-      this.openRoute(AppRoutes.LOGIN);
-      return;
-    }
-    if (this.responding) void this.onStop();
-    const prompt = this.prompt;
-    if (!prompt?.id) return;
-    const promptId = prompt.id;
-    void this.changeConversation({ promptId: `${promptId}-audio` }).catch((e: unknown) =>
-      this.logger.error('Opening the voice conversation failed', e),
-    );
-    try {
-      await Nav.toNamed(AppRoutes.FACE2FACE, { arguments: prompt });
-    } catch (error) {
-      this.logger.error('Opening the voice chat failed', error);
-    }
-    void this.changeConversation({ promptId }).catch((e: unknown) => this.logger.error('Returning to the text conversation failed', e));
-  }
-
-  addMessageListener(listener: MessageListener): void {
-    this.messageListeners.push(listener);
-  }
-
-  removeMessageListener(listener: MessageListener): void {
-    const at = this.messageListeners.indexOf(listener);
-    if (at !== -1) this.messageListeners.splice(at, 1);
+    this.selection.resetSelectedMessages();
   }
 
   // ---- helpers ---------------------------------------------------------------------------------
-
-  private notifyListeners(message: Message | undefined, finished: boolean): void {
-    for (const listener of [...this.messageListeners]) {
-      try {
-        listener(message, finished);
-      } catch (error) {
-        this.logger.error('A message listener failed', error);
-      }
-    }
-  }
 
   private later(fn: () => void): void {
     const t = clock().setTimeout(() => {
@@ -443,6 +313,3 @@ export class ChatController extends BaseController implements AnswerReceiver {
     }
   }
 }
-
-// The providers deliver to whichever chat controller is registered.
-answerReceiver.set(() => ChatController.to);

@@ -1,0 +1,16 @@
+import { afterEach, expect, it } from 'vitest';
+import { Get } from '../../../core/registry';
+import { answerReceiver } from '../../../providers/service-provider';
+import { bootNode, resetNodeBoot } from '../../../testing/boot-node';
+import { ChatController } from './chat-controller';
+
+afterEach(() => resetNodeBoot());
+
+it('becomes the answer receiver when registered, not when its file is imported', async () => {
+  expect(ChatController).toBeDefined();
+  expect(() => answerReceiver.get()()).toThrow('No chat controller receives answers yet');
+  await bootNode();
+  const chat = Get.put(ChatController, new ChatController());
+  await chat.initialized;
+  expect(answerReceiver.get()()).toBe(chat);
+});
