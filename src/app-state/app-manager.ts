@@ -1,7 +1,7 @@
 import { Controller } from '../core/controller';
+import { appLogger } from '../core/logger';
 import { Get } from '../core/registry';
 import { AppDatabase } from '../data/local/db/app-database';
-import { appLogger } from '../flavors/build-config';
 import { brightness } from '../platform/brightness';
 import { keyValueStore, SETTINGS_BOX, type KeyValue, type KeyValueBox } from '../platform/key-value';
 

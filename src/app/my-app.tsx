@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Nav } from '../core/navigation';
-import { BuildConfig } from '../flavors/build-config';
+import { AppConfig } from '../core/app-config';
 import { appExit } from '../platform/app-exit';
 import { AppPages } from '../routes/app-pages';
 import { AppToast } from '../widgets/app-toast';
@@ -36,7 +36,7 @@ function start(): void {
 
 function tryAppName(): string {
   try {
-    return BuildConfig.instance.config.appName;
+    return AppConfig.instance.appName;
   } catch {
     return 'Parlo';
   }

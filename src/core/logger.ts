@@ -1,3 +1,5 @@
+import { Get } from './registry';
+
 export type LogLevel = 'error' | 'info' | 'debug';
 
 export interface LogRecord {
@@ -66,4 +68,14 @@ export class Logger {
     const bar = '─'.repeat(60);
     return [`┌${bar}`, `│ ${record.level.toUpperCase()}`, ...lines.map((l) => `│ ${l}`), `└${bar}`].join('\n');
   }
+}
+
+let fallbackLogger: Logger | undefined;
+
+/**
+ * The app-wide logger: the one start-up registers, or a console logger before that (tools, tests).
+ * Tests replace it by registering a Logger of their own.
+ */
+export function appLogger(): Logger {
+  return Get.tryFind(Logger) ?? (fallbackLogger ??= new Logger());
 }

@@ -1,6 +1,6 @@
-import { AppManager } from '../app-state/app-manager';
+import { AppConfig } from '../core/app-config';
 import { Logger } from '../core/logger';
-import { AppDatabase } from '../data/local/db/app-database';
+import { Get } from '../core/registry';
 import { DependencyInjection } from './dependency-injection';
 import type { EnvConfig } from './env-config';
 import { Environment } from './environment';
@@ -12,12 +12,10 @@ export class UnsetFieldError extends Error {
   }
 }
 
-/** The process-wide build configuration. */
+/** The process-wide build configuration, kept in the registry. */
 export class BuildConfig {
-  private static current: BuildConfig | undefined;
-
   static get instance(): BuildConfig {
-    return (BuildConfig.current ??= new BuildConfig());
+    return Get.tryFind(BuildConfig) ?? Get.put(BuildConfig, new BuildConfig(), { permanent: true });
   }
 
   private _environment?: Environment;
@@ -39,9 +37,8 @@ export class BuildConfig {
   }
 
   /**
-   * Opens the stores and registers the services, in this order: settings box, database,
-   * repositories, preference store, session service. A second call returns at once, even
-   * while the first is still running.
+   * Registers the configuration and its logger, then opens the stores and registers the services
+   * (see DependencyInjection). A second call returns at once, even while the first is still running.
    */
   static async instantiate(config: EnvConfig): Promise<void> {
     const self = BuildConfig.instance;
@@ -49,22 +46,14 @@ export class BuildConfig {
     self._environment = Environment.preproduction;
     self._config = config;
     self.instantiated = true;
-    await AppManager.initialize();
-    await AppDatabase.initialize();
+    // The layers below start-up find these in the registry; none of them imports this folder.
+    Get.put(AppConfig, config, { permanent: true });
+    Get.put(Logger, config.logger, { permanent: true });
     await DependencyInjection.init();
   }
 
-  /** Forgets the instance so a test can start again. */
+  /** Forgets the instance, the configuration and the logger so a test can start again. */
   static reset(): void {
-    BuildConfig.current = undefined;
+    for (const type of [BuildConfig, AppConfig, Logger]) Get.delete(type, { force: true });
   }
-}
-
-let fallbackLogger: Logger | undefined;
-
-/** The app's logger, or a console logger before the configuration is set (tools, tests). */
-export function appLogger(): Logger {
-  const build = BuildConfig.instance;
-  if (build.isInstantiated) return build.config.logger;
-  return (fallbackLogger ??= new Logger());
 }

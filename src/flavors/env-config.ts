@@ -1,5 +1,6 @@
+import { AppConfig } from '../core/app-config';
+import { DeploymentSettings } from '../core/deployment-settings';
 import { Logger, type LogLevel, type LogSink } from '../core/logger';
-import { DeploymentSettings } from './deployment-settings';
 
 export interface EnvConfigOptions {
   appName?: string;
@@ -12,7 +13,7 @@ export interface EnvConfigOptions {
 }
 
 /** The environment configuration, built once at start-up and never changed. */
-export class EnvConfig {
+export class EnvConfig extends AppConfig {
   readonly appName: string;
   readonly dbName: string;
   readonly baseUrl: string;
@@ -21,6 +22,7 @@ export class EnvConfig {
   readonly logger: Logger;
 
   constructor(options: EnvConfigOptions = {}) {
+    super();
     this.appName = options.appName ?? 'Parlo';
     this.dbName = options.dbName ?? 'parlo_db.sqlite';
     this.baseUrl = options.baseUrl ?? DeploymentSettings.apiBaseUrl;

@@ -1,8 +1,7 @@
 import { Controller } from '../core/controller';
-import type { Logger } from '../core/logger';
+import { appLogger, type Logger } from '../core/logger';
 import { showToast } from '../core/overlay';
 import { Rx } from '../core/rx';
-import { BuildConfig } from '../flavors/build-config';
 import { ApiException } from './exceptions/api-exception';
 import { BaseException } from './exceptions/base-exception';
 import { NetworkException } from './exceptions/network-exception';
@@ -16,7 +15,7 @@ export abstract class BaseController extends Controller {
   readonly skeleton = new Rx<boolean>(false);
 
   get logger(): Logger {
-    return BuildConfig.instance.config.logger;
+    return appLogger();
   }
 
   showSkeleton(): void {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../core/navigation';
 import { toastService } from '../core/overlay';
 import { Get } from '../core/registry';
@@ -16,9 +16,8 @@ import { ServiceUnavailableException } from './exceptions/service-unavailable-ex
 import { TimeoutException } from './exceptions/timeout-exception';
 import { CancelToken, type RequestConfig } from './http-client';
 import { registerSession, sendJson, startLocalServer, type LocalServer } from './network-test-kit';
-import { logRecords, loggedText, testState } from './network-test-state';
+import { logRecords, loggedText, registerTestConfig, testState } from './network-test-state';
 
-vi.mock('../flavors/build-config', async () => (await import('./network-test-state')).buildConfigMock());
 
 class TestSource extends BaseRemoteSource {
   call(path: string, config: RequestConfig = {}) {
@@ -83,6 +82,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   Get.reset();
+  registerTestConfig();
   Nav.reset();
   DioProvider.reset();
   logRecords.length = 0;

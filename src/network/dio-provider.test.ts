@@ -13,9 +13,8 @@ import type { Interceptor, RequestOptions } from './http-client';
 import { PrettyDioLogger } from './pretty-dio-logger';
 import { RequestHeaderInterceptor } from './request-header-interceptor';
 import { MemoryPreferenceManager, registerSession, sendJson, startLocalServer, type LocalServer } from './network-test-kit';
-import { logRecords, loggedText, testState } from './network-test-state';
+import { logRecords, loggedText, registerTestConfig, testState } from './network-test-state';
 
-vi.mock('../flavors/build-config', async () => (await import('./network-test-state')).buildConfigMock());
 
 let api: LocalServer;
 beforeAll(async () => {
@@ -27,6 +26,7 @@ let prefs: MemoryPreferenceManager;
 let auth: AuthService;
 beforeEach(async () => {
   Get.reset();
+  registerTestConfig();
   DioProvider.reset();
   logRecords.length = 0;
   operatingSystem.set('node');

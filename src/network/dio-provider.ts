@@ -1,7 +1,7 @@
 import { Get } from '../core/registry';
 import { PreferenceManager } from '../data/local/preference/preference-manager';
 import { AuthService } from '../data/service/auth-service';
-import { BuildConfig } from '../flavors/build-config';
+import { AppConfig } from '../core/app-config';
 import { HttpClient, type BaseOptions } from './http-client';
 import { PrettyDioLogger } from './pretty-dio-logger';
 import { RequestHeaderInterceptor } from './request-header-interceptor';
@@ -15,7 +15,7 @@ export class DioProvider {
   private static _prettyDioLoggerValue: PrettyDioLogger | undefined;
 
   static get baseUrl(): string {
-    return BuildConfig.instance.config.baseUrl;
+    return AppConfig.instance.baseUrl;
   }
 
   static get _options(): BaseOptions {

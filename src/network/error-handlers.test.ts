@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { _parseDioErrorResponse, handleDioError } from './error-handlers';
 import { ApiException } from './exceptions/api-exception';
 import { AppException } from './exceptions/app-exception';
@@ -7,9 +7,9 @@ import { NotFoundException } from './exceptions/not-found-exception';
 import { ServiceUnavailableException } from './exceptions/service-unavailable-exception';
 import { TimeoutException } from './exceptions/timeout-exception';
 import { HttpError, HttpResponse, RequestOptions, type HttpErrorType } from './http-client';
-import { logRecords, testState } from './network-test-state';
+import { logRecords, registerTestConfig, testState } from './network-test-state';
 
-vi.mock('../flavors/build-config', async () => (await import('./network-test-state')).buildConfigMock());
+beforeEach(() => registerTestConfig());
 
 const options = new RequestOptions('/x', { baseUrl: 'http://api.test' }, { method: 'POST' });
 const failure = (type: HttpErrorType, status?: number, data?: unknown) =>

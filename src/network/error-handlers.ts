@@ -1,5 +1,4 @@
-import type { Logger } from '../core/logger';
-import { BuildConfig } from '../flavors/build-config';
+import { appLogger, type Logger } from '../core/logger';
 import { ApiException } from './exceptions/api-exception';
 import { AppException } from './exceptions/app-exception';
 import type { BaseException } from './exceptions/base-exception';
@@ -10,10 +9,6 @@ import { TimeoutException } from './exceptions/timeout-exception';
 import type { HttpError } from './http-client';
 
 const RETRY_MESSAGE = '请求异常，请重试。';
-
-function appLogger(): Logger {
-  return BuildConfig.instance.config.logger;
-}
 
 /** An AppException carrying `message`, logged as a generic failure. */
 export function handleError(message: string, logger: Logger = appLogger()): AppException {

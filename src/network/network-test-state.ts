@@ -1,6 +1,7 @@
-// The stand-in build configuration of the network tests, with a logger that keeps its records.
-// Kept free of app imports so a module mock can load it while the app modules are still loading.
+// The stand-in configuration of the network tests, with a logger that keeps its records.
+import { AppConfig } from '../core/app-config';
 import { Logger, type LogRecord } from '../core/logger';
+import { Get } from '../core/registry';
 
 export interface TestConfig {
   appName: string;
@@ -24,17 +25,29 @@ export const testState: { config: TestConfig } = {
   },
 };
 
-/** The module that replaces `flavors/build-config` in these tests. */
-export function buildConfigMock(): { BuildConfig: { instance: { config: TestConfig } } } {
-  return {
-    BuildConfig: {
-      instance: {
-        get config() {
-          return testState.config;
-        },
-      },
-    },
-  };
+/** The configuration as the code sees it: always the current `testState.config`. */
+const liveConfig: AppConfig = {
+  get appName() {
+    return testState.config.appName;
+  },
+  get dbName() {
+    return testState.config.dbName;
+  },
+  get baseUrl() {
+    return testState.config.baseUrl;
+  },
+  get version() {
+    return testState.config.version;
+  },
+  get appToken() {
+    return testState.config.appToken;
+  },
+};
+
+/** Registers the test configuration and its recording logger (after each registry reset). */
+export function registerTestConfig(): void {
+  Get.put(AppConfig, liveConfig);
+  Get.put(Logger, testState.config.logger);
 }
 
 /** All text logged so far, one record per line group. */

@@ -1,4 +1,4 @@
-import { BuildConfig } from '../flavors/build-config';
+import { appLogger } from '../core/logger';
 import type { HttpError, HttpResponse, Interceptor, RequestOptions } from './http-client';
 
 const MAX_WIDTH = 90;
@@ -82,7 +82,7 @@ export class PrettyDioLogger implements Interceptor {
     this.requestHeader = options.requestHeader ?? false;
     this.requestBody = options.requestBody ?? false;
     this.responseBody = options.responseBody ?? true;
-    this.logPrint = options.logPrint ?? ((line) => BuildConfig.instance.config.logger.debug(line));
+    this.logPrint = options.logPrint ?? ((line) => appLogger().debug(line));
   }
 
   onRequest(options: RequestOptions): void {

@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from '../core/clock';
 import type { AuthService } from '../data/service/auth-service';
-import { BuildConfig } from '../flavors/build-config';
+import { AppConfig } from '../core/app-config';
 import { deviceInfo } from '../platform/device-info';
 import { operatingSystem } from '../platform/os';
 import { setHeader, type HeaderMap, type Interceptor, type RequestOptions } from './http-client';
@@ -35,7 +35,7 @@ export class RequestHeaderInterceptor implements Interceptor {
   }
 
   async getCustomHeaders(): Promise<HeaderMap> {
-    const config = BuildConfig.instance.config;
+    const config = AppConfig.instance;
     const token = this.authService.token.value;
     const os = operatingSystem.get();
     let deviceId = '';

@@ -1,12 +1,13 @@
 import { AppUuid } from '../core/app-uuid';
 import { clock } from '../core/clock';
 import { Controller } from '../core/controller';
+import { Get } from '../core/registry';
 import { AppManager } from '../app-state/app-manager';
 import { AppDatabase } from '../data/local/db/app-database';
 import type { Conversation } from '../data/model/conversation';
 import type { Group } from '../data/model/group';
 import { Message, MessageFromType, MessageType } from '../data/model/message';
-import { answerReceiver, type ServiceProvider } from './service-provider';
+import { AnswerReceiver, type ServiceProvider } from './service-provider';
 import { Talkora3 } from './talkora/talkora-3';
 import { Talkora4 } from './talkora/talkora-4';
 
@@ -14,15 +15,16 @@ export const HELLO_KEY = '_serviceProviderIsSendHello_';
 
 /** The registry of answer providers; one for the whole process. */
 export class ServiceProviderManager extends Controller {
-  private static current: ServiceProviderManager | undefined;
-
   static get instance(): ServiceProviderManager {
-    return (ServiceProviderManager.current ??= new ServiceProviderManager());
+    return (
+      Get.tryFind(ServiceProviderManager) ??
+      Get.put(ServiceProviderManager, new ServiceProviderManager(), { permanent: true })
+    );
   }
 
   /** Forgets the instance and its providers (tests). */
   static reset(): void {
-    ServiceProviderManager.current = undefined;
+    Get.delete(ServiceProviderManager, { force: true });
   }
 
   private _providers?: ServiceProvider[];
@@ -55,7 +57,7 @@ export class ServiceProviderManager extends Controller {
     if (settings.get(key) === true) return;
     settings.set(key, true);
     if (prompt.hello) {
-      await answerReceiver.get()().onReceived(
+      await AnswerReceiver.to.onReceived(
         new Message({
           id: AppUuid.value,
           type: MessageType.vendor,

@@ -1,26 +1,24 @@
 import { AppUuid } from '../core/app-uuid';
 import { clock } from '../core/clock';
+import { appLogger } from '../core/logger';
 import { Get } from '../core/registry';
-import { platformLessSlot } from '../core/slot';
 import { AppManager } from '../app-state/app-manager';
 import type { Conversation } from '../data/model/conversation';
 import { Message, MessageFromType, MessageType } from '../data/model/message';
 import { ChatRepository } from '../data/repository/chat-repository';
-import { appLogger } from '../flavors/build-config';
-
-/** What the providers hand their messages to: the chat controller. */
-export interface AnswerReceiver {
-  onReceived(message: Message): Promise<void>;
-  onReceiveStoped(): void;
-}
 
 /**
- * How the providers reach the chat controller. The controller's module installs itself here, so
- * the providers need not import it (the controller imports the providers).
+ * What the providers hand their messages to: the chat controller, which registers itself under
+ * this type when it starts, so the providers need not import it (the controller imports them).
  */
-export const answerReceiver = platformLessSlot<() => AnswerReceiver>(() => {
-  throw new Error('No chat controller receives answers yet');
-});
+export abstract class AnswerReceiver {
+  abstract onReceived(message: Message): Promise<void>;
+  abstract onReceiveStoped(): void;
+
+  static get to(): AnswerReceiver {
+    return Get.find(AnswerReceiver);
+  }
+}
 
 /** Role id reported for a prompt that is not a role of the catalogue. */
 export const NO_ROLE_ID = 9999;
@@ -88,7 +86,7 @@ export class ServiceProvider {
   }
 
   protected get receiver(): AnswerReceiver {
-    return answerReceiver.get()();
+    return AnswerReceiver.to;
   }
 
   /** Starts an answer: here only the placeholder. */

@@ -53,8 +53,9 @@ export async function bootNode(options: BootOptions = {}): Promise<NodeBoot> {
 /** Closes the database, empties the registry and the route stack and forgets the configuration. */
 export async function resetNodeBoot(options: { keepFiles?: boolean } = {}): Promise<void> {
   Nav.reset();
-  Get.reset();
+  // The database first: it closes its file, and the registry holds it.
   await AppDatabase.reset();
+  Get.reset();
   BuildConfig.reset();
   const boot = current;
   current = undefined;

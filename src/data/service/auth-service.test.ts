@@ -1,12 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../../core/registry';
 import { MemoryPreferenceManager, registerSession } from '../../network/network-test-kit';
+import { registerTestConfig } from '../../network/network-test-state';
 import { UserInfo } from '../model/user-info';
 import { AuthService } from './auth-service';
 
-vi.mock('../../flavors/build-config', async () => (await import('../../network/network-test-state')).buildConfigMock());
-
-beforeEach(() => Get.reset());
+beforeEach(() => {
+  Get.reset();
+  registerTestConfig();
+});
 
 function storeWith(values: Record<string, string>): MemoryPreferenceManager {
   const prefs = new MemoryPreferenceManager();

@@ -1,18 +1,32 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { App, type BackButtonListenerEvent } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { AppExit } from '../app-exit';
 
+/** The part of Capacitor App this adapter uses. */
+export interface NativeAppCalls {
+  exitApp(): Promise<void>;
+  addListener(event: 'backButton', fn: (e: BackButtonListenerEvent) => void): Promise<PluginListenerHandle>;
+}
+
 /** Android can end the app; iOS apps are never ended by themselves. */
-export function nativeAppExit(): AppExit {
+export function nativeAppExit(
+  app: NativeAppCalls = App,
+  platform: string = Capacitor.getPlatform(),
+): AppExit {
   return {
     async exitApp() {
-      if (Capacitor.getPlatform() !== 'android') return false;
-      await App.exitApp();
+      if (platform !== 'android') return false;
+      await app.exitApp();
       return true;
     },
     onBackButton(handler) {
-      const pending = App.addListener('backButton', () => handler());
+      let removed = false;
+      const pending = app.addListener('backButton', () => {
+        if (!removed) handler();
+      });
       return () => {
+        if (removed) return;
+        removed = true;
         void pending.then((h) => h.remove());
       };
     },

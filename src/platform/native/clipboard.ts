@@ -1,14 +1,14 @@
-import { Clipboard as CapClipboard } from '@capacitor/clipboard';
+import { Clipboard as CapClipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import type { Clipboard } from '../clipboard';
 
-export function nativeClipboard(): Clipboard {
+export function nativeClipboard(plugin: ClipboardPlugin = CapClipboard): Clipboard {
   return {
     async write(text) {
-      await CapClipboard.write({ string: text });
+      await plugin.write({ string: text });
     },
     async read() {
-      const { value } = await CapClipboard.read();
-      return value;
+      const { value } = await plugin.read();
+      return value ?? '';
     },
   };
 }

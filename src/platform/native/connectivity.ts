@@ -1,4 +1,4 @@
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
 import type { ConnectionType, Connectivity } from '../connectivity';
 
 function typeOf(status: ConnectionStatus): ConnectionType {
@@ -16,12 +16,15 @@ function typeOf(status: ConnectionStatus): ConnectionType {
 }
 
 /** Capacitor Network on the phones. */
-export function nativeConnectivity(): Connectivity {
+export function nativeConnectivity(network: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = Network): Connectivity {
   return {
-    current: async () => typeOf(await Network.getStatus()),
+    current: async () => typeOf(await network.getStatus()),
     onChange(listener) {
       let removed = false;
-      const handle = Network.addListener('networkStatusChange', (status) => listener(typeOf(status)));
+      // the plugin's handle arrives later than an unsubscribe may come: events after it are dropped here
+      const handle = network.addListener('networkStatusChange', (status) => {
+        if (!removed) listener(typeOf(status));
+      });
       return () => {
         if (removed) return;
         removed = true;

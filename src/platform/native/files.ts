@@ -1,4 +1,4 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { joinPath, type FileService } from '../files';
 
 const directory = Directory.Cache;
@@ -17,17 +17,19 @@ function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /** Files in the app's cache directory; paths are relative to it, "tmp" being the temporary directory. */
-export function nativeFiles(): FileService {
+export function nativeFiles(
+  fs: Pick<FilesystemPlugin, 'mkdir' | 'stat' | 'writeFile' | 'readFile' | 'deleteFile'> = Filesystem,
+): FileService {
   return {
     temporaryDirectory: async () => 'tmp',
     join: joinPath,
     createDirectory: async (path) => {
       try {
-        await Filesystem.mkdir({ path, directory, recursive: true });
+        await fs.mkdir({ path, directory, recursive: true });
       } catch (error) {
         // mkdir fails for a directory that exists
         try {
-          await Filesystem.stat({ path, directory });
+          await fs.stat({ path, directory });
         } catch {
           throw error;
         }
@@ -35,22 +37,22 @@ export function nativeFiles(): FileService {
     },
     exists: async (path) => {
       try {
-        await Filesystem.stat({ path, directory });
+        await fs.stat({ path, directory });
         return true;
       } catch {
         return false;
       }
     },
     writeFile: async (path, data) => {
-      await Filesystem.writeFile({ path, directory, data: bytesToBase64(data), recursive: true });
+      await fs.writeFile({ path, directory, data: bytesToBase64(data), recursive: true });
     },
     readFile: async (path) => {
-      const { data } = await Filesystem.readFile({ path, directory });
+      const { data } = await fs.readFile({ path, directory });
       return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     },
     deleteFile: async (path) => {
       try {
-        await Filesystem.deleteFile({ path, directory });
+        await fs.deleteFile({ path, directory });
       } catch {
         // already gone
       }

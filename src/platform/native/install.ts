@@ -40,6 +40,6 @@ export function installNativePlatform(): void {
   externalBrowser.set(nativeExternalBrowser());
   clipboard.set(nativeClipboard());
   httpTransport.set(nativeHttpTransport);
-  deviceInfo.set(nativeDeviceInfo);
+  deviceInfo.set(nativeDeviceInfo());
   connectivity.set(nativeConnectivity());
 }

@@ -1,36 +1,41 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { decodeKeyValue, SnapshotBox, type KeyValue, type KeyValueStore } from '../key-value';
 
-// Capacitor Preferences has one global group setting, so every call selects its box's group
-// first, and calls run one after another.
-let tail: Promise<unknown> = Promise.resolve();
+type PreferencesCalls = Pick<PreferencesPlugin, 'configure' | 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
 
-function inGroup<T>(group: string, work: () => Promise<T>): Promise<T> {
-  const next = tail.then(async () => {
-    await Preferences.configure({ group });
+// Capacitor Preferences has one global group setting, so every call selects its box's group
+// first, and the calls of every box run one after another.
+const tails = new WeakMap<PreferencesCalls, Promise<unknown>>();
+
+function inGroup<T>(plugin: PreferencesCalls, group: string, work: () => Promise<T>): Promise<T> {
+  const next = (tails.get(plugin) ?? Promise.resolve()).then(async () => {
+    await plugin.configure({ group });
     return work();
   });
-  tail = next.catch(() => undefined);
+  tails.set(
+    plugin,
+    next.catch(() => undefined),
+  );
   return next;
 }
 
 /** Boxes in the platform preferences, each box a Preferences group. */
-export function nativeKeyValueStore(): KeyValueStore {
+export function nativeKeyValueStore(plugin: PreferencesCalls = Preferences): KeyValueStore {
   return {
     async open(name: string) {
-      const snapshot = await inGroup(name, async () => {
+      const snapshot = await inGroup(plugin, name, async () => {
         const map = new Map<string, KeyValue>();
-        const { keys } = await Preferences.keys();
+        const { keys } = await plugin.keys();
         for (const key of keys) {
-          const value = decodeKeyValue((await Preferences.get({ key })).value);
+          const value = decodeKeyValue((await plugin.get({ key })).value);
           if (value !== undefined) map.set(key, value);
         }
         return map;
       });
       return new SnapshotBox(name, snapshot, {
-        set: (key, value) => inGroup(name, () => Preferences.set({ key, value })),
-        remove: (key) => inGroup(name, () => Preferences.remove({ key })),
-        clear: () => inGroup(name, () => Preferences.clear()),
+        set: (key, value) => inGroup(plugin, name, () => plugin.set({ key, value })),
+        remove: (key) => inGroup(plugin, name, () => plugin.remove({ key })),
+        clear: () => inGroup(plugin, name, () => plugin.clear()),
       });
     },
   };

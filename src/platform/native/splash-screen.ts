@@ -1,10 +1,10 @@
-import { SplashScreen as CapSplashScreen } from '@capacitor/splash-screen';
+import { SplashScreen as CapSplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { SplashScreen } from '../splash-screen';
 
-export function nativeSplashScreen(): SplashScreen {
+export function nativeSplashScreen(plugin: Pick<SplashScreenPlugin, 'hide'> = CapSplashScreen): SplashScreen {
   return {
     async hide() {
-      await CapSplashScreen.hide({ fadeOutDuration: 200 });
+      await plugin.hide({ fadeOutDuration: 200 });
     },
   };
 }

@@ -1,14 +1,17 @@
 import { Capacitor } from '@capacitor/core';
-import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
+import { StatusBar as CapStatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { StatusBar } from '../status-bar';
 
-export function nativeStatusBar(): StatusBar {
+export function nativeStatusBar(
+  plugin: Pick<StatusBarPlugin, 'setStyle' | 'setOverlaysWebView'> = CapStatusBar,
+  platform: string = Capacitor.getPlatform(),
+): StatusBar {
   return {
     async setDarkContent(dark) {
       // Style.Light means dark icons for a light background.
-      await CapStatusBar.setStyle({ style: dark ? Style.Light : Style.Dark });
-      if (Capacitor.getPlatform() === 'android') {
-        await CapStatusBar.setOverlaysWebView({ overlay: true });
+      await plugin.setStyle({ style: dark ? Style.Light : Style.Dark });
+      if (platform === 'android') {
+        await plugin.setOverlaysWebView({ overlay: true });
       }
     },
   };

@@ -8,7 +8,7 @@ import { ChatRepository } from '../../data/repository/chat-repository';
 import type { RoleListItem } from '../../data/model/role-list-item';
 import { HttpClient } from '../../network/http-client';
 import { bootNode, resetNodeBoot } from '../../testing/boot-node';
-import { answerReceiver, type AnswerReceiver } from '../service-provider';
+import { AnswerReceiver } from '../service-provider';
 import { ServiceProviderManager } from '../service-provider-manager';
 import { Talkora3 } from './talkora-3';
 import { NETWORK_ERROR_CODE, NETWORK_ERROR_TEXT, type HistoryEntry } from './talkora';
@@ -116,7 +116,7 @@ beforeEach(async () => {
   await bootNode();
   await AppDatabase.instance.messagesDao.onCreate('c0ffee');
   receiver = new RecordingReceiver();
-  answerReceiver.set(() => receiver);
+  Get.put(AnswerReceiver, receiver);
   repo = new FakeChatRepository();
   Get.put(ChatRepository, repo);
   server = new FakeServer();

@@ -1,11 +1,11 @@
 import { AppUuid } from '../../core/app-uuid';
 import { clock, type TimerHandle } from '../../core/clock';
 import { Debouncer } from '../../core/debouncer';
+import { appLogger } from '../../core/logger';
 import { AppDatabase } from '../../data/local/db/app-database';
 import type { Conversation } from '../../data/model/conversation';
 import { MessageType, type Message } from '../../data/model/message';
 import type { Prompt } from '../../data/model/prompt';
-import { appLogger } from '../../flavors/build-config';
 import { DioProvider } from '../../network/dio-provider';
 import { CancelToken, ResponseBody, type HttpClient } from '../../network/http-client';
 import { ServiceProvider, type ServiceProviderFields } from '../service-provider';

@@ -1,4 +1,6 @@
-import { appLogger, BuildConfig } from '../../../flavors/build-config';
+import { AppConfig } from '../../../core/app-config';
+import { appLogger } from '../../../core/logger';
+import { Get } from '../../../core/registry';
 import { ConversationsDao } from './conversations-dao';
 import { MessagesDao } from './messages-dao';
 import { PromptDao } from './prompt-dao';
@@ -19,10 +21,8 @@ function reportBadRow(table: string, row: SqlRow, error: unknown): void {
 
 /** The chat database: conversations, one message table per conversation, and the role prompts. */
 export class AppDatabase {
-  private static current: AppDatabase | undefined;
-
   static get instance(): AppDatabase {
-    return (AppDatabase.current ??= new AppDatabase());
+    return Get.tryFind(AppDatabase) ?? Get.put(AppDatabase, new AppDatabase(), { permanent: true });
   }
 
   private _database?: SqlDriver;
@@ -57,7 +57,7 @@ export class AppDatabase {
   static async initialize(): Promise<void> {
     const db = AppDatabase.instance;
     if (db._database) return;
-    const name = BuildConfig.instance.isInstantiated ? BuildConfig.instance.config.dbName : 'parlo_db.sqlite';
+    const name = Get.tryFind(AppConfig)?.dbName ?? 'parlo_db.sqlite';
     db._databaseName = name;
     const driver = await sqlDatabases.get().open(name);
     await migrate(driver, {
@@ -94,8 +94,8 @@ export class AppDatabase {
 
   /** Closes the connection and forgets the instance (tests and tools only). */
   static async reset(): Promise<void> {
-    const db = AppDatabase.current;
-    AppDatabase.current = undefined;
+    const db = Get.tryFind(AppDatabase);
+    Get.delete(AppDatabase, { force: true });
     if (db?._database) await db._database.close();
   }
 }

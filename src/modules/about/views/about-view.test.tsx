@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import type { StackEntry } from '../../../core/navigation';
-import { BuildConfig } from '../../../flavors/build-config';
-import { DeploymentSettings } from '../../../flavors/deployment-settings';
+import { AppConfig } from '../../../core/app-config';
+import { Get } from '../../../core/registry';
+import { DeploymentSettings } from '../../../core/deployment-settings';
 import { externalBrowser } from '../../../platform/browser';
 import { operatingSystem, type OperatingSystem } from '../../../platform/os';
 import { AboutView } from './about-view';
@@ -11,13 +12,14 @@ import { AboutView } from './about-view';
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  Get.delete(AppConfig, { force: true });
 });
 
 const entry = { key: 1, kind: 'page', name: '/about', arguments: undefined, payload: undefined, dismissible: true } as StackEntry;
 
 function renderOn(os: OperatingSystem) {
   operatingSystem.set(os);
-  vi.spyOn(BuildConfig.instance, 'config', 'get').mockReturnValue({ version: '1.0.6' } as never);
+  Get.put(AppConfig, { version: '1.0.6' } as AppConfig);
   return render(<AboutView entry={entry} />);
 }
 

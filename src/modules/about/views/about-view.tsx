@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { PageProps } from '../../../app/page';
-import { BuildConfig } from '../../../flavors/build-config';
-import { DeploymentSettings } from '../../../flavors/deployment-settings';
+import { AppConfig } from '../../../core/app-config';
+import { DeploymentSettings } from '../../../core/deployment-settings';
 import { externalBrowser } from '../../../platform/browser';
 import { operatingSystem } from '../../../platform/os';
 import { BaseView, imageAsset } from '../../../widgets/base-view';
@@ -30,7 +30,7 @@ export function AboutView(_props: PageProps): ReactElement {
           <div className="about-view">
             <img className="about-view__icon" src={imageAsset('favicon.png')} alt="Parlo" draggable={false} />
             <div className="about-view__name">Parlo</div>
-            <div className="about-view__version">Version {BuildConfig.instance.config.version}</div>
+            <div className="about-view__version">Version {AppConfig.instance.version}</div>
             {isIos ? (
               <div className="about-view__rows">
                 <div className="about-view__divider" />

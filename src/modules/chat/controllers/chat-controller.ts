@@ -9,7 +9,7 @@ import type { Message } from '../../../data/model/message';
 import type { Prompt } from '../../../data/model/prompt';
 import { AuthService } from '../../../data/service/auth-service';
 import { BaseController } from '../../../network/base-controller';
-import { answerReceiver, type AnswerReceiver } from '../../../providers/service-provider';
+import { AnswerReceiver } from '../../../providers/service-provider';
 import { ChatConversations, type ChangeConversationOptions } from './chat-conversations';
 import { FocusState, ScrollState, TextEditingState } from './chat-input-state';
 import { ChatMessageActions } from './chat-message-actions';
@@ -177,8 +177,8 @@ export class ChatController extends BaseController implements AnswerReceiver {
   // ---- lifecycle -------------------------------------------------------------------------------
 
   override onInit(): Promise<void> {
-    // The providers deliver to whichever chat controller is registered.
-    answerReceiver.set(() => ChatController.to);
+    // The providers deliver to the live chat controller; kept until it closes, whatever route made it.
+    Get.put(AnswerReceiver, this, { permanent: true });
     this._initialized = (async () => {
       const stored = AppManager.to.get('_currentGroupIndex');
       this.state.currentGroupIndex = typeof stored === 'number' ? stored : 0;
@@ -190,6 +190,7 @@ export class ChatController extends BaseController implements AnswerReceiver {
   }
 
   override onClose(): void {
+    if (Get.tryFind(AnswerReceiver) === this) Get.delete(AnswerReceiver, { force: true });
     this.state.messageListeners = [];
     for (const t of this.timers) clock().clearTimeout(t);
     this.timers.clear();

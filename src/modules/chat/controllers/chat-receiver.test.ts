@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { Get } from '../../../core/registry';
-import { answerReceiver } from '../../../providers/service-provider';
+import { AnswerReceiver } from '../../../providers/service-provider';
 import { bootNode, resetNodeBoot } from '../../../testing/boot-node';
 import { ChatController } from './chat-controller';
 
@@ -8,9 +8,11 @@ afterEach(() => resetNodeBoot());
 
 it('becomes the answer receiver when registered, not when its file is imported', async () => {
   expect(ChatController).toBeDefined();
-  expect(() => answerReceiver.get()()).toThrow('No chat controller receives answers yet');
+  expect(Get.isRegistered(AnswerReceiver)).toBe(false);
   await bootNode();
   const chat = Get.put(ChatController, new ChatController());
   await chat.initialized;
-  expect(answerReceiver.get()()).toBe(chat);
+  expect(AnswerReceiver.to).toBe(chat);
+  Get.delete(ChatController);
+  expect(Get.isRegistered(AnswerReceiver)).toBe(false);
 });

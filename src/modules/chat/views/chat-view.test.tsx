@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
+import { AppManager } from '../../../app-state/app-manager';
+import { Get } from '../../../core/registry';
 import { Message, MessageFromType, MessageType } from '../../../data/model/message';
 import { Prompt } from '../../../data/model/prompt';
 import { ChatView, type ChatViewProps } from './chat-view';
 
-vi.mock('../../../app-state/app-manager', () => ({ AppManager: { to: { isLightMode: true } } }));
+Get.put(AppManager, { isLightMode: true } as AppManager);
 afterEach(cleanup);
 
 const msg = (id: string, fields: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppManager } from '../../../app-state/app-manager';
+import { Get } from '../../../core/registry';
 import { Message, MessageFromType, MessageType } from '../../../data/model/message';
 import { Nav } from '../../../core/navigation';
 import { toastService } from '../../../core/overlay';
@@ -11,7 +13,7 @@ import { ChatTextItemView } from './chat-text-item-view';
 import { ChatLoadingItemView } from './chat-loading-item-view';
 import { ChatTemplateItemView, TEMPLATE_PRESS_MS } from './chat-template-item-view';
 
-vi.mock('../../../app-state/app-manager', () => ({ AppManager: { to: { isLightMode: true } } }));
+Get.put(AppManager, { isLightMode: true } as AppManager);
 
 const answer = (fields: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
   new Message({ id: 'a1', type: MessageType.text, fromType: MessageFromType.receive, content: '答案 **粗体**', ...fields });

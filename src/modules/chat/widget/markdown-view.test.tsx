@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
+import { AppManager } from '../../../app-state/app-manager';
+import { Get } from '../../../core/registry';
 import { MarkdownView } from './markdown-view';
 import * as highlighter from './code-highlighter';
 
-const lightMode = vi.hoisted(() => ({ value: true }));
-vi.mock('../../../app-state/app-manager', () => ({
-  AppManager: {
-    get to() {
-      return { isLightMode: lightMode.value };
-    },
+const lightMode = { value: true };
+Get.put(AppManager, {
+  get isLightMode() {
+    return lightMode.value;
   },
-}));
+} as AppManager);
 vi.mock('./code-highlighter', async (original) => {
   const real = await original<typeof import('./code-highlighter')>();
   return { ...real, parseCode: vi.fn(real.parseCode) };

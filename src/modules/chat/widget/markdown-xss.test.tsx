@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { AppManager } from '../../../app-state/app-manager';
+import { Get } from '../../../core/registry';
 import { MarkdownView } from './markdown-view';
 import { xssCorpus } from './xss-corpus';
 
-vi.mock('../../../app-state/app-manager', () => ({ AppManager: { to: { isLightMode: true } } }));
+Get.put(AppManager, { isLightMode: true } as AppManager);
 
 declare global {
   interface Window {

@@ -6,7 +6,7 @@ import { AppRepository } from '../../../data/repository/app-repository';
 import { AuthService } from '../../../data/service/auth-service';
 import { BaseController } from '../../../network/base-controller';
 import { AppRoutes } from '../../../routes/app-routes';
-import { DeploymentSettings } from '../../../flavors/deployment-settings';
+import { DeploymentSettings } from '../../../core/deployment-settings';
 
 export const deactivateInstructionsPath = '/chat-static/deactivate-instructions.html';
 

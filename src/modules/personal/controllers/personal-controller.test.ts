@@ -8,7 +8,6 @@ import { PreferenceManager } from '../../../data/local/preference/preference-man
 import { UserInfo } from '../../../data/model/user-info';
 import { AppRepository } from '../../../data/repository/app-repository';
 import { AuthService } from '../../../data/service/auth-service';
-import { BuildConfig } from '../../../flavors/build-config';
 import { MemoryPreferenceManager } from '../../../network/network-test-kit';
 import { ChatController } from '../../chat/controllers/chat-controller';
 import { PersonalController } from './personal-controller';
@@ -51,7 +50,7 @@ beforeEach(async () => {
   toasts = [];
   toastService.set({ show: (t) => toasts.push(t) });
   fakeChat.conversations = ['stale'];
-  vi.spyOn(BuildConfig.instance, 'config', 'get').mockReturnValue({ logger: new Logger({ sink: () => {} }) } as never);
+  Get.put(Logger, new Logger({ sink: () => {} }));
   Nav.setRoutes(['/main', '/personal', '/webview', '/help', '/about', '/invite', '/deactivate'].map((name) => ({ name })));
   void Nav.offAllNamed('/main');
   void Nav.toNamed('/personal');

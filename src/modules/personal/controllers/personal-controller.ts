@@ -5,7 +5,7 @@ import type { Rx } from '../../../core/rx';
 import type { UserInfo } from '../../../data/model/user-info';
 import { AppManager } from '../../../app-state/app-manager';
 import { AuthService } from '../../../data/service/auth-service';
-import { DeploymentSettings } from '../../../flavors/deployment-settings';
+import { DeploymentSettings } from '../../../core/deployment-settings';
 import { BaseController } from '../../../network/base-controller';
 import { AppRoutes } from '../../../routes/app-routes';
 import { ChatController } from '../../chat/controllers/chat-controller';

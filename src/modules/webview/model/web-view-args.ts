@@ -1,5 +1,5 @@
 import { Nav } from '../../../core/navigation';
-import { DeploymentSettings } from '../../../flavors/deployment-settings';
+import { DeploymentSettings } from '../../../core/deployment-settings';
 import { AppRoutes } from '../../../routes/app-routes';
 
 export interface WebViewArgs {

@@ -43,6 +43,8 @@ async function open(name: string): Promise<void> {
   for (let attempt = 0; attempt < 5; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
+      // Each file (a database, its journal) takes one slot of the pool: keep room for this one's.
+      await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 4);
       db = new pool.OpfsSAHPoolDb(`/${name}`);
       db.exec('PRAGMA foreign_keys = OFF');
       return;
