@@ -1,5 +1,5 @@
 import { useState, type ComponentProps, type MouseEvent } from 'react';
-import { DeploymentSettings } from '../../../flavors/deployment-settings';
+import { DeploymentSettings } from '../../../core/deployment-settings';
 
 /** Whether an image address is on one of the app's asset hosts (relative addresses are). */
 export function isAssetImage(src: string, assetOrigins: string[] = DeploymentSettings.assetOrigins): boolean {
