@@ -212,8 +212,8 @@ export class ChatController extends BaseController implements AnswerReceiver {
     return this.chats.changeConversation(options);
   }
 
-  _createConversation(promptId?: string): Promise<void> {
-    return this.chats.createConversation(promptId);
+  async _createConversation(promptId?: string): Promise<void> {
+    await this.chats.createConversation(promptId);
   }
 
   /** Into the role's voice conversation for the voice chat, and back to its text conversation after. */

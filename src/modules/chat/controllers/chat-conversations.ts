@@ -25,6 +25,8 @@ export class ChatConversations {
   opening?: Promise<Conversation | undefined>;
   /** Counts conversation switches, so an older switch still waiting does not overwrite a newer one. */
   private switchGeneration = 0;
+  /** Creations under way, by prompt id: overlapping switches to a new conversation create it once. */
+  private readonly creating = new Map<string, Promise<Conversation>>();
 
   constructor(private readonly host: ChatHost) {}
 
@@ -70,8 +72,14 @@ export class ChatConversations {
     let found = state.conversations.findIndex((c) => c.promptId === wanted);
     if (found === -1) {
       // Also when a stored index is within the list: the wanted conversation does not exist yet.
-      await this.createConversation(promptId);
-      found = state.conversations.length - 1;
+      let creating = this.creating.get(wanted);
+      if (!creating) {
+        creating = this.createConversation(promptId).finally(() => this.creating.delete(wanted));
+        this.creating.set(wanted, creating);
+      }
+      const created = await creating;
+      found = state.conversations.indexOf(created);
+      if (found === -1) found = state.conversations.length - 1;
     } else if (index !== undefined && index === state.conversationIndex) {
       host.update();
       return state.currentConversation;
@@ -105,7 +113,7 @@ export class ChatConversations {
   }
 
   /** Creates, stores and appends a conversation; the default assistant's prompt comes from the server. */
-  async createConversation(promptId?: string): Promise<void> {
+  async createConversation(promptId?: string): Promise<Conversation> {
     const { host, state } = this;
     let conversation = new Conversation({
       id: AppUuid.value,
@@ -138,6 +146,7 @@ export class ChatConversations {
     await host.db.conversationsDao.create(conversation);
     await host.db.messagesDao.onCreate(conversation.id);
     state.conversations = [...state.conversations, conversation];
+    return conversation;
   }
 
   /** Into the role's voice conversation for the voice chat, and back to its text conversation after. */
