@@ -76,6 +76,10 @@ describe('personal centre', () => {
     await waitForRoute(page, '/chat');
     await page.locator('.nav-page[data-top=true] .common-back-button').click();
     await waitForRoute(page, '/main');
+    // Coming back opens the default conversation again, which stores its greeting a moment later.
+    await expect
+      .poll(async () => (await storedChats(page)).find((c) => c.promptId === 'prompt-ai')?.messages, { timeout: 10000 })
+      .toEqual(['欢迎使用Parlo']);
     const before = await storedChats(page);
     expect(before).toHaveLength(2);
 
