@@ -2,18 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-
-const noUi = {
-  group: ['react', 'react-dom', 'react-dom/*', 'react/*', 'react-markdown', '**/widgets/**', '**/widget/**', '**/views/**'],
-  message: 'Engine code never imports React or views.',
-};
-const noPlugins = {
-  group: ['@capacitor/*', '@capacitor-community/*', '**/platform/native/**', '**/platform/web/**', '**/platform/node/**'],
-  message: 'Engine code sees platform interfaces only; adapters are installed at start-up.',
-};
+import { boundaries } from './scripts/lint/boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'android/**', 'ios/**', 'scripts/lint/fixture/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -32,40 +24,5 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  {
-    files: ['src/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../*', 'react', 'react-dom', '@capacitor/*'], message: 'The kernel imports nothing of ours.' }] },
-      ],
-    },
-  },
-  {
-    files: [
-      'src/data/**/*.ts',
-      'src/network/**/*.ts',
-      'src/providers/**/*.ts',
-      'src/app-state/**/*.ts',
-      'src/flavors/**/*.ts',
-      'src/utils/**/*.ts',
-      'src/modules/*/controllers/**/*.{ts,tsx}',
-      'src/modules/*/bindings/**/*.{ts,tsx}',
-    ],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noUi, noPlugins] }] },
-  },
-  {
-    files: ['src/modules/*/views/**/*.tsx', 'src/modules/*/widget/**/*.tsx', 'src/widgets/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/data/repository/**', '**/data/local/**'], message: 'Views talk to controllers, not to storage.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...boundaries(import.meta.dirname),
 );

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
@@ -6,6 +6,8 @@ export default defineConfig({
   envPrefix: 'VITE_PARLO_',
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The lint rules' fixture tree holds a test file that is only ever linted.
+    exclude: [...configDefaults.exclude, 'scripts/lint/fixture/**'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

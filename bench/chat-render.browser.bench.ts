@@ -1,76 +1,78 @@
-// Streaming render cost of a long answer in Chromium: memoized blocks versus rendering the whole text.
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { launchBrowser } from '../e2e/support/browser';
+// A streaming answer on the whole chat screen of the built app, in Chromium: each delivery is
+// handed to the chat controller in an animation frame and timed until that frame has been
+// painted (script, React, style, layout and paint), at 2k, 10k and 40k characters of a typical
+// answer and for a single 10k code block and a single 10k list.
+import { afterPaintSource, firstStart, homeUsable, hook, recordFrames, withApp, newPhoneContext } from './support/app';
+import { benchAnswer, codeBlockAnswer, listAnswer } from './support/answers';
+import { check, finish, info, median, quantile } from './support/goals';
 
-const DELIVERIES = 500;
-const root = join(import.meta.dirname, 'chat-render-page');
-const outDir = mkdtempSync(join(tmpdir(), 'parlo-bench-'));
+const DELIVERIES = Number(process.env.BENCH_DELIVERIES ?? 300);
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const cases: Array<{ name: string; text: string; goal?: number }> = [
+  { name: 'answer of 2k characters', text: benchAnswer(2000) },
+  { name: 'answer of 10k characters', text: benchAnswer(10000) },
+  { name: 'answer of 40k characters', text: benchAnswer(40000), goal: 8 },
+  { name: 'one code block of 10k characters', text: codeBlockAnswer(10000), goal: 8 },
+  { name: 'one list of 10k characters', text: listAnswer(10000) },
+];
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    const file = path.endsWith('/') ? join(path, 'index.html') : path;
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
+await withApp({}, async (server, browser) => {
+  const context = await newPhoneContext(browser);
+  await recordFrames(context);
+  const page = await context.newPage();
+  await firstStart(page, `${server.url}/?e2e`);
+  await hook(page);
+  await homeUsable(page);
+  await page.getByRole('tab', { name: '轻松聊天' }).click();
+  await page.locator('textarea.chat-input__field').waitFor({ timeout: 60000 });
+  console.log(`streamed answer on the chat screen, ${DELIVERIES} deliveries each, 1x CPU, per delivery including paint`);
+  for (const c of [cases[1], ...cases]) {
+    const times = await page.evaluate(
+      async ([text, n, paint]) => {
+        type Hook = { chat(): Promise<Record<string, unknown> & { messages: unknown[]; update(): void }>; Message: new (f: object) => unknown };
+        const p = (window as unknown as { __parlo: Hook }).__parlo;
+        const chat = await p.chat();
+        await (chat.initialized as Promise<void>);
+        const id = (chat.currentConversation as { id: string }).id;
+        const question = new p.Message({ id: `q${Math.random()}`, type: 0, fromType: 1, content: '请给我一个长一点的回答', createAt: new Date(), conversationId: id });
+        const answerId = `a${Math.random()}`;
+        chat.messages = [question];
+        chat.responding = true;
+        chat.update();
+        await ((0, eval)(paint) as Promise<number>);
+        const out: number[] = [];
+        for (let i = 1; i <= n; i++) {
+          const content = text.slice(0, Math.round((text.length * i) / n));
+          const cost = await new Promise<number>((resolve) =>
+            requestAnimationFrame(() => {
+              const t0 = performance.now();
+              const answer = new p.Message({ id: answerId, type: 0, fromType: 0, content, createAt: new Date(), conversationId: id });
+              chat.messages = [answer, question];
+              if (i === n) chat.responding = false;
+              chat.update();
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => resolve(performance.now() - t0);
+              ch.port2.postMessage(0);
+            }),
+          );
+          out.push(cost);
+        }
+        const shown = document.querySelector('.chat-view .chat-row-receive')?.textContent?.length ?? 0;
+        if (shown < text.length / 4) throw new Error(`the answer was not shown (${shown} characters)`);
+        return out;
+      },
+      [c.text, DELIVERIES, afterPaintSource()] as const,
+    );
+    const p95 = quantile(times, 0.95);
+    const tail = median(times.slice(-Math.round(DELIVERIES / 10)));
+    const detail = `(median ${median(times).toFixed(2)} ms, last tenth median ${tail.toFixed(2)} ms)`;
+    if (c === cases[1] && !('counted' in c)) {
+      Object.assign(c, { counted: true }); // the first round only warms the JIT and the grammars
+      continue;
     }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const addr = server.address();
-    resolve({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` });
-  }));
-}
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
-const median = (xs: number[]) => quantile(xs, 0.5);
-const ms = (x: number) => `${x.toFixed(2)} ms`;
-
-async function main() {
-  await build({ configFile: false, root, base: './', logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
-  const { server, url } = await serve(outDir);
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-    type Result = { times: number[]; length: number };
-    const runIt = (memo: boolean) =>
-      page.evaluate(
-        ([m, n]) => (window as unknown as { runBench: (m: boolean, n: number) => Promise<Result> }).runBench(m, n),
-        [memo, DELIVERIES] as const,
-      );
-    await runIt(true); // warm-up: JIT and grammars
-    const memo = await runIt(true);
-    const whole = await runIt(false);
-    const tail = Math.round(DELIVERIES / 10);
-    const memoEnd = median(memo.times.slice(-tail));
-    const wholeEnd = median(whole.times.slice(-tail));
-    const p95 = quantile(memo.times, 0.95);
-    const ratio = wholeEnd / memoEnd;
-    console.log(`answer: ${memo.length} characters, three code blocks, ${DELIVERIES} deliveries (Chromium, 390 x 844)`);
-    console.log(`memoized blocks:   median ${ms(median(memo.times))}, p95 ${ms(p95)}, last ${tail} deliveries median ${ms(memoEnd)}`);
-    console.log(`whole text:        median ${ms(median(whole.times))}, p95 ${ms(quantile(whole.times, 0.95))}, last ${tail} deliveries median ${ms(wholeEnd)}`);
-    console.log(`speed-up at the end of the answer: ${ratio.toFixed(1)}x`);
-    console.log(`goal: p95 < 8 ms (${p95 < 8 ? 'met' : 'NOT met'}); at least 5x faster at the end (${ratio >= 5 ? 'met' : 'NOT met'})`);
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    if (c.goal !== undefined) check(`${c.name}: p95 per delivery`, p95, { max: c.goal, unit: 'ms' }, detail);
+    else info(`${c.name}: p95 per delivery`, p95, 'ms', detail);
   }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
+  await context.close();
 });
+finish();

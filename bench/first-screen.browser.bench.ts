@@ -1,21 +1,24 @@
-// The first screen in Chromium on localhost: the gzipped JavaScript it loads, and the time from
-// opening the address to the home screen answering a tap.
-import { gzipSync } from 'node:zlib';
+// The first screen of the built app in Chromium, served by the reference server: every byte
+// fetched until the home screen answers a tap (scripts, styles, WebAssembly, images, fonts), cold
+// and warm, and the time from opening the address to that answer, at 1x and 4x CPU.
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
-import { startServer } from '../e2e/support/server';
+import { firstStart, newPhoneContext, recordFrames, throttle, withApp } from './support/app';
+import { check, finish, info, median } from './support/goals';
 
-const RUNS = 7;
-const SIZE_GOAL_KB = 170;
-const TIME_GOAL_MS = 1000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+interface Fetched {
+  url: string;
+  type: string;
+  wire: number;
+  raw: number;
+  gzip: number;
+  encoding: string;
+}
 
 /**
- * Opens the app and returns the ms from the start of the navigation until a tap on the home
+ * Opens the address and returns the ms from the start of the navigation until a tap on the home
  * screen ("未登录") has been answered by the login screen, timed inside the page.
  */
 async function openToTap(page: Page, url: string): Promise<number> {
@@ -33,70 +36,101 @@ async function openToTap(page: Page, url: string): Promise<number> {
       return w.__answered ?? 0;
     },
     undefined,
-    { polling: 'raf', timeout: 30000 },
+    { polling: 'raf', timeout: 60000 },
   );
   return (await handle.jsonValue()) as number;
 }
 
-async function main() {
-  const server = await startServer();
-  const browser = await launchBrowser();
-  try {
-    const context = await newPhoneContext(browser);
-    // First start once, so that later opens go straight to the home screen.
-    let page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.locator('.character-card[data-role-id]').first().waitFor({ timeout: 30000 });
-    await page.close();
-
-    // Size: every script fetched until the home screen has answered the tap (from a cold cache).
-    const cold = await newPhoneContext(browser);
-    page = await cold.newPage();
-    const scripts = new Map<string, Promise<Buffer>>();
-    let counting = true;
-    page.on('response', (r: Response) => {
-      if (counting && r.request().resourceType() === 'script') scripts.set(r.url(), r.body());
-    });
-    await page.goto(server.url);
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    // The first screen is up once the home screen shows its header button.
-    await page.getByRole('button', { name: '未登录' }).waitFor({ timeout: 30000 });
-    counting = false;
-    const bodies = await Promise.all([...scripts.entries()].map(async ([u, b]) => [u, await b] as const));
-    const gz = bodies.map(([u, b]) => ({ name: new URL(u).pathname.split('/').pop()!, raw: b.length, gzip: gzipSync(b).length }));
-    const totalGz = gz.reduce((a, x) => a + x.gzip, 0) / 1024;
-    const workerGz = gz.filter((x) => /worker/i.test(x.name)).reduce((a, x) => a + x.gzip, 0) / 1024;
-    const laterBefore = scripts.size;
-    const later: number[] = [];
-    page.on('response', (r: Response) => {
-      if (r.request().resourceType() === 'script') void r.body().then((b) => later.push(gzipSync(b).length));
-    });
-    await page.waitForTimeout(4000); // what loads after the first screen (the chat tab, on idle)
-    await page.close();
-    await cold.close();
-
-    // Time: open the address with the agreement accepted, until a tap on the home screen answers.
-    const times: number[] = [];
-    for (let i = 0; i < RUNS + 1; i++) {
-      page = await context.newPage();
-      const t = await openToTap(page, server.url);
-      if (i > 0) times.push(t); // the first open warms the server and the disk cache
-      await page.close();
-    }
-
-    console.log('first-screen JavaScript (gzipped, as served to the first screen):');
-    for (const x of gz.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${x.name.padEnd(40)} ${(x.gzip / 1024).toFixed(1).padStart(7)} KB  (raw ${(x.raw / 1024).toFixed(1)} KB)`);
-    console.log(`  page scripts ${(totalGz - workerGz).toFixed(1)} KB + database worker ${workerGz.toFixed(1)} KB`);
-    console.log(`  total: ${totalGz.toFixed(1)} KB in ${laterBefore} scripts; goal ≤ ${SIZE_GOAL_KB} KB → ${totalGz <= SIZE_GOAL_KB ? 'met' : 'MISSED'}`);
-    console.log(`  loaded later on demand: ${later.length} scripts, ${(later.reduce((a, x) => a + x, 0) / 1024).toFixed(1)} KB (the chat tab once the home screen is idle, other screens when opened)`);
-    const m = median(times);
-    console.log(`open to the home screen answering a tap: median ${m.toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); goal < ${TIME_GOAL_MS} ms → ${m < TIME_GOAL_MS ? 'met' : 'MISSED'}`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+/** Empties the HTTP cache and any service worker cache, keeping the stored settings and chats. */
+async function makeCold(page: Page, origin: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
+  await cdp.detach();
 }
 
-await main();
+async function open(page: Page, url: string, rate: number, record?: Fetched[]): Promise<number> {
+  const pending: Array<Promise<void>> = [];
+  let counting = true;
+  const onResponse = (r: Response) => {
+    if (!counting || !record) return;
+    pending.push(
+      (async () => {
+        const body = await r.body().catch(() => Buffer.alloc(0));
+        const sizes = await r.request().sizes().catch(() => ({ responseBodySize: body.length }));
+        const encoding = (await r.headerValue('content-encoding').catch(() => null)) ?? '';
+        // Chromium reports no sizes for a worker's requests: count what that encoding sends.
+        const estimate = encoding === 'br' ? brotliCompressSync(body).length : encoding === 'gzip' ? gzipSync(body).length : body.length;
+        record.push({
+          url: r.url(),
+          type: r.request().resourceType(),
+          wire: r.fromServiceWorker() || r.status() === 304 ? 0 : sizes.responseBodySize || estimate,
+          raw: body.length,
+          gzip: gzipSync(body).length,
+          encoding,
+        });
+      })(),
+    );
+  };
+  page.context().on('response', onResponse);
+  await throttle(page, rate);
+  const t = await openToTap(page, url);
+  counting = false;
+  page.context().off('response', onResponse);
+  await Promise.all(pending);
+  return t;
+}
+
+const kb = (b: number) => b / 1024;
+
+await withApp({}, async (server, browser) => {
+  const origin = new URL(server.url).origin;
+  const context = await newPhoneContext(browser);
+  await recordFrames(context);
+  let page = await context.newPage();
+  await firstStart(page, server.url);
+  await page.close();
+
+  const coldFetched: Fetched[] = [];
+  const warmFetched: Fetched[] = [];
+  const times: Record<string, number[]> = {};
+  for (const rate of [1, 4]) {
+    for (let i = 0; i < RUNS + 1; i++) {
+      for (const kind of ['cold', 'warm']) {
+        page = await context.newPage();
+        if (kind === 'cold') await makeCold(page, origin);
+        const record = i === 1 && rate === 1 ? (kind === 'cold' ? coldFetched : warmFetched) : undefined;
+        const t = await open(page, server.url, rate, record);
+        await page.close();
+        if (i > 0) (times[`${kind} ${rate}x`] ??= []).push(t); // the first round warms the server and the disk
+      }
+    }
+  }
+
+  const byType = new Map<string, { wire: number; raw: number; gzip: number; n: number }>();
+  for (const f of coldFetched) {
+    const t = byType.get(f.type) ?? { wire: 0, raw: 0, gzip: 0, n: 0 };
+    t.wire += f.wire;
+    t.raw += f.raw;
+    t.gzip += f.gzip;
+    t.n++;
+    byType.set(f.type, t);
+  }
+  console.log('cold first screen, every response until the home screen answered a tap:');
+  for (const f of [...coldFetched].sort((a, b) => b.raw - a.raw).slice(0, 12)) {
+    console.log(`  ${new URL(f.url).pathname.slice(0, 48).padEnd(48)} ${kb(f.wire).toFixed(1).padStart(7)} KB sent${f.encoding ? ' (' + f.encoding + ')' : ''}, raw ${kb(f.raw).toFixed(1)} KB, gzip ${kb(f.gzip).toFixed(1)} KB`);
+  }
+  for (const [type, t] of byType) console.log(`  ${type.padEnd(12)} ${t.n} responses: ${kb(t.wire).toFixed(1)} KB sent, raw ${kb(t.raw).toFixed(1)} KB, gzip ${kb(t.gzip).toFixed(1)} KB`);
+  const wire = coldFetched.reduce((a, f) => a + f.wire, 0);
+  const raw = coldFetched.reduce((a, f) => a + f.raw, 0);
+  const gzip = coldFetched.reduce((a, f) => a + f.gzip, 0);
+  check('cold: bytes on the wire for the first screen', kb(wire), { max: 500, unit: 'KB' }, `(${coldFetched.length} responses; raw ${kb(raw).toFixed(0)} KB, all gzipped ${kb(gzip).toFixed(0)} KB)`);
+  info('warm: bytes on the wire for the first screen', kb(warmFetched.reduce((a, f) => a + f.wire, 0)), 'KB', `(${warmFetched.length} responses)`);
+  console.log(`open to the home screen answering a tap, ${RUNS} runs, medians:`);
+  info('cold 1x', median(times['cold 1x']), 'ms');
+  check('cold 4x', median(times['cold 4x']), { max: 1500, unit: 'ms' });
+  check('warm 1x', median(times['warm 1x']), { max: 500, unit: 'ms' });
+  info('warm 4x', median(times['warm 4x']), 'ms');
+  await context.close();
+});
+finish();

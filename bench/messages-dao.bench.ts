@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { openNodeSqlite } from '../src/data/local/db/drivers/node-sqlite-driver';
 import { MessagesDao } from '../src/data/local/db/messages-dao';
 import { Message, MessageFromType, MessageType } from '../src/data/model/message';
+import { check, finish, info } from './support/goals';
 
 const sizes = [1_000, 10_000, 100_000];
 const runs = 200;
@@ -56,10 +57,10 @@ try {
   for (const size of sizes) {
     const m = await measure(size, dir);
     medians.set(size, m);
-    console.log(`MessagesDao.get newest 100 of ${size.toLocaleString('en')} messages: median ${m.toFixed(3)} ms`);
+    info(`Node: newest 100 of ${size.toLocaleString('en')} messages, median`, m, 'ms');
   }
-  const ratio = medians.get(100_000)! / medians.get(1_000)!;
-  console.log(`ratio 100k/1k: ${ratio.toFixed(2)}x (goal: at most 2x) ${ratio <= 2 ? 'met' : 'NOT met'}`);
+  check('Node: ratio 100k / 1k', medians.get(100_000)! / medians.get(1_000)!, { max: 2, unit: 'x' });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
+finish();

@@ -4,6 +4,7 @@
 // Goal: cost linear in bytes, at least 150 MB/s.
 import { JsonObjectScanner, JsonStreamFraming } from '../src/providers/talkora/stream-framing';
 import { parseRpcLast, parseRpcRemainder } from '../src/providers/talkora/talkora-model';
+import { check, finish } from './support/goals';
 
 const enc = new TextEncoder();
 
@@ -101,21 +102,30 @@ console.log(
 console.log(`  share outside JSON parsing: ${(outside * 100).toFixed(0)} %`);
 
 // Linearity: the cost per megabyte should not grow with the answer. One object per piece, so
-// every object is decoded and parsed (the worst case for the client).
-const perMb: number[] = [];
-for (const chars of [5_000, 10_000, 20_000]) {
+// every object is decoded and parsed (the worst case for the client). The sizes are timed in
+// alternating rounds, so a noisy moment of the machine falls on all of them alike.
+const sizesChars = [5_000, 10_000, 20_000];
+const streams = sizesChars.map((chars) => {
   const bytes = wire(chars, chars / 10);
   const stream = new TextDecoder()
     .decode(bytes)
     .split(/(?<=\}\})(?=\{"code")/)
     .map((t) => enc.encode(t));
   runStream(stream);
-  const t = time(() => runStream(stream), runs);
-  perMb.push(t / (bytes.length / 1e6));
-  console.log(`  ${chars} chars (${(bytes.length / 1e6).toFixed(1)} MB): ${(t / (bytes.length / 1e6)).toFixed(2)} ms/MB`);
+  return { chars, mb: bytes.length / 1e6, stream, times: [] as number[] };
+});
+for (let round = 0; round < runs * 3; round++) {
+  for (const s of streams) {
+    const t0 = performance.now();
+    runStream(s.stream);
+    s.times.push(performance.now() - t0);
+  }
 }
-console.log(`  ms/MB ratio 20k : 5k = ${(perMb[2] / perMb[0]).toFixed(2)} (1.0 is linear)`);
+const perMb = streams.map((s) => median(s.times) / s.mb);
+streams.forEach((s, i) => console.log(`  ${s.chars} chars (${s.mb.toFixed(1)} MB): ${perMb[i].toFixed(2)} ms/MB`));
 
 const throughput = mb / (total / 1000);
-console.log(`Goal: linear in bytes and >= 150 MB/s: ${throughput >= 150 && perMb[2] / perMb[0] < 1.5 ? 'met' : 'NOT met'}`);
+check('throughput, one object per piece', throughput, { min: 150, unit: 'MB/s' });
+check('ms/MB ratio 20k : 5k (1.0 is linear)', perMb[2] / perMb[0], { max: 1.5 });
 if (sink === 0) console.log('(nothing delivered)');
+finish();

@@ -112,3 +112,27 @@ export function findChromium({ install = true } = {}) {
   process.exit(1);
 }
 
+
+const voiceTools = [
+  ['espeak-ng', 'espeak-ng'],
+  ['sox', 'sox'],
+];
+
+/**
+ * espeak-ng and sox make the voice chat's test recording (and espeak-ng is the reference server's
+ * voice): installed with apt-get when running as root, otherwise named for the user to install.
+ */
+export function ensureVoiceTools() {
+  const missing = voiceTools.filter(([command]) => !which(command));
+  if (missing.length === 0) return;
+  const packages = missing.map(([, pkg]) => pkg);
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log(`Installing ${packages.join(' and ')} with apt-get…`);
+    run('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')}`]);
+    if (voiceTools.every(([command]) => which(command))) return;
+  }
+  console.error(
+    `The voice chat's browser test needs ${packages.join(' and ')}. Install them (Debian: "sudo apt-get install ${packages.join(' ')}"), then run the tests again.`,
+  );
+  process.exit(1);
+}

@@ -52,7 +52,8 @@ export function errorHandler(groups: RouteGroup[], log: ServerLog) {
     // Not a fault: the access log records the request once, as closed.
     if (clientWentAway(err, c)) return new Response(null, { status: CLIENT_CLOSED });
     const error = err instanceof ApiError ? err : new ApiError(Codes.internal, Messages.internal, 500);
-    if (!(err instanceof ApiError)) log.error(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`);
+    if (!(err instanceof ApiError))
+      log.error(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`);
     for (const group of groups) {
       const reply = group.errorReply?.(c, error);
       if (reply) return reply;

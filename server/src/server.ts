@@ -102,6 +102,7 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     espeakPath,
     maxChars: settings.limits.ttsMaxChars,
     queue,
+    upstream: settings.speechUpstream,
   });
   speech.sweepTokens();
   const sweep = setInterval(() => speech.sweepTokens(), TOKEN_SWEEP_MS);

@@ -11,6 +11,17 @@ export interface LlmSettings {
   model: string;
 }
 
+/** An OpenAI-compatible speech service for recognition and synthesis. */
+export interface SpeechUpstreamSettings {
+  baseUrl: string;
+  apiKey?: string;
+  asrModel: string;
+  ttsModel: string;
+  ttsVoice: string;
+  /** Language hint for recognition (ISO 639-1), or none. */
+  language?: string;
+}
+
 /** Everything the server can be told; `settingsFromEnv` fills it from the process environment. */
 export interface ServerSettings {
   port: number;
@@ -25,6 +36,8 @@ export interface ServerSettings {
   speechAppKey: string;
   asrText: string;
   llm?: LlmSettings;
+  /** Set: recognition and synthesis go to this service instead of the stand-in and espeak-ng. */
+  speechUpstream?: SpeechUpstreamSettings;
   /** Pause between streamed answer objects. */
   streamDelayMs: number;
   /** Split answer objects and UTF-8 characters across network writes (client framing tests). */
@@ -165,6 +178,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     throw new Error('PARLO_SMS_CODE must be four digits');
   const baseUrl = text(env, 'PARLO_LLM_BASE_URL');
   const dataDir = text(env, 'PARLO_DATA_DIR');
+  const speechBase = text(env, 'PARLO_SPEECH_BASE_URL');
   return {
     port: int(env, 'PORT', defaultSettings.port),
     host: text(env, 'HOST') ?? defaultSettings.host,
@@ -179,6 +193,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
           baseUrl,
           apiKey: text(env, 'PARLO_LLM_API_KEY'),
           model: text(env, 'PARLO_LLM_MODEL') ?? 'gpt-4o-mini',
+        }
+      : undefined,
+    speechUpstream: speechBase
+      ? {
+          baseUrl: speechBase,
+          apiKey: text(env, 'PARLO_SPEECH_API_KEY'),
+          asrModel: text(env, 'PARLO_SPEECH_ASR_MODEL') ?? 'whisper-1',
+          ttsModel: text(env, 'PARLO_SPEECH_TTS_MODEL') ?? 'tts-1',
+          ttsVoice: text(env, 'PARLO_SPEECH_TTS_VOICE') ?? 'alloy',
+          language: text(env, 'PARLO_SPEECH_LANGUAGE') ?? 'zh',
         }
       : undefined,
     streamDelayMs: int(env, 'PARLO_STREAM_DELAY_MS', defaultSettings.streamDelayMs),

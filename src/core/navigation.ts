@@ -52,6 +52,7 @@ export class NavigationService {
   private stack: LiveEntry[] = [];
   private readonly listeners = new Set<Listener>();
   private nextKey = 1;
+  private bindingArguments: { value: unknown } | undefined;
   private snapshot: readonly StackEntry[] = [];
 
   constructor(private readonly registry: Registry = Get) {}
@@ -87,6 +88,11 @@ export class NavigationService {
       if (this.stack[i].kind === 'page') return this.stack[i].arguments;
     }
     return undefined;
+  }
+
+  /** The arguments of the route being entered: while its binding runs, the pushed route's; else the top page's. */
+  get routeArguments(): unknown {
+    return this.bindingArguments ? this.bindingArguments.value : this.currentArguments;
   }
 
   get top(): StackEntry | undefined {
@@ -251,7 +257,15 @@ export class NavigationService {
         registrations: new Set(),
       };
       // The binding runs before the page is on the stack, so its view finds its controller.
-      if (route.binding) entry.registrations = this.registry.collect(route.binding);
+      if (route.binding) {
+        const outer = this.bindingArguments;
+        this.bindingArguments = { value: args };
+        try {
+          entry.registrations = this.registry.collect(route.binding);
+        } finally {
+          this.bindingArguments = outer;
+        }
+      }
       this.stack.push(entry);
       if (emit) this.emit();
     });

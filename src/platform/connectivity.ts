@@ -1,6 +1,5 @@
 import type { Unsubscribe } from '../core/rx';
 import { platformService } from './service';
-import { webConnectivity } from './web/connectivity';
 
 /** The kind of network the device is on. */
 export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
@@ -12,5 +11,8 @@ export interface Connectivity {
   onChange(listener: (type: ConnectionType) => void): Unsubscribe;
 }
 
-// The browser's online events also work inside the phones' web view; the native adapter is finer.
-export const connectivity = platformService<Connectivity>('connectivity', () => webConnectivity());
+// Until start-up installs its adapter: online, with no changes to report.
+export const connectivity = platformService<Connectivity>('connectivity', () => ({
+  current: async () => 'wifi',
+  onChange: () => () => {},
+}));

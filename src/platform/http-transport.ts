@@ -1,5 +1,4 @@
 import { platformService } from './service';
-import { webHttpTransport } from './web/http-transport';
 
 /** How one request leaves the app: plain fetch, or fetch routed through an HTTP proxy. */
 export interface HttpTransport {
@@ -12,4 +11,14 @@ export interface HttpTransport {
   readonly supportsProxy: boolean;
 }
 
-export const httpTransport = platformService<HttpTransport>('httpTransport', () => webHttpTransport);
+// Until start-up installs its adapter: the plain fetch of the browser and of Node.
+export const httpTransport = platformService<HttpTransport>('httpTransport', () => ({
+  fetch: (url, init) => globalThis.fetch(url, init),
+  supportsProxy: false,
+}));
+
+/**
+ * The route of the speech gateway's calls. A browser may not set "Host" or "content-length" and
+ * the gateway sends no CORS headers, so the phones send these through their native HTTP stack.
+ */
+export const gatewayTransport = platformService<HttpTransport>('gatewayTransport', () => httpTransport.get());

@@ -4,35 +4,18 @@ import type { RouteDefinition, RouteGuard } from '../core/navigation';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { HomeView } from '../modules/home/views/home-view';
 import { LoginBinding } from '../modules/login/bindings/login-binding';
-import { loadChatController } from '../modules/main/bindings/chat-controller-loader';
 import { MainBinding } from '../modules/main/bindings/main-binding';
 import { MainView } from '../modules/main/views/main-view';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { AppRoutes } from './app-routes';
 import { DeferredBinding, type BindingClass } from './deferred-binding';
+import { deferred } from './deferred-screens';
 import { LateBinding } from './late-binding';
 import { RouteMiddleware } from './route-middleware';
 
 function bind(binding: BindingClass): () => void {
   return () => new binding().dependencies();
-}
-
-// Bindings of the screens after the first one: their controllers' code is loaded with them.
-const deferred = {
-  personal: new DeferredBinding(async () => (await import('../modules/personal/bindings/personal-binding')).PersonalBinding),
-  chat: new DeferredBinding(async () => (await import('../modules/chat/bindings/chat-binding')).ChatBinding),
-  chatSelect: new DeferredBinding(async () => (await import('../modules/chat/bindings/chat-binding')).ChatBinding),
-  deactivate: new DeferredBinding(async () => (await import('../modules/deactivate/bindings/deactivate-binding')).DeactivateBinding),
-  debug: new DeferredBinding(async () => (await import('../modules/debug/bindings/debug-binding')).DebugBinding),
-  about: new DeferredBinding(async () => (await import('../modules/about/bindings/about-binding')).AboutBinding),
-  help: new DeferredBinding(async () => (await import('../modules/help/bindings/help-binding')).HelpBinding),
-};
-
-/** Loads the later screens' bindings (and the chat engine) once the first screen is up. */
-export async function preloadScreens(): Promise<void> {
-  // A screen whose code could not be fetched now is fetched again when it is opened.
-  await Promise.allSettled([loadChatController(), ...Object.values(deferred).map((d) => d.load())]);
 }
 
 /** A screen whose binding and view load on first use. */
@@ -98,7 +81,8 @@ export const AppPages = {
       },
       {
         name: AppRoutes.FACE2FACE,
-        page: page(() => import('../modules/face2face/views/face2face-view'), (m) => m.Face2faceView),
+        page: boundPage(deferred.face2face, () => import('../modules/face2face/views/face2face-view'), (m) => m.Face2faceView),
+        binding: deferred.face2face.run,
         guards: guarded,
       },
       {

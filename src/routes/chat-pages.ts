@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import type { PageComponent } from '../app/page';
-import { loadChatController } from '../modules/main/bindings/chat-controller-loader';
+import { loadChatController } from '../modules/chat/public/chat-loader';
 
 // The chat screen (Markdown, code highlighting) as the main screen's chat tab: loaded, with the
 // chat engine, once the first screen is up.

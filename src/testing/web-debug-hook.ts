@@ -1,5 +1,6 @@
 import { AppManager } from '../app-state/app-manager';
 import { AppDatabase } from '../data/local/db/app-database';
+import { Get } from '../core/registry';
 import { Conversation } from '../data/model/conversation';
 import { Message, MessageFromType, MessageType } from '../data/model/message';
 import { files } from '../platform/files';
@@ -16,6 +17,8 @@ export function installDebugHook(): void {
     MessageFromType,
     files: files.get(),
     getAudioTempDirectory,
+    /** The chat controller, loading its code when needed (benchmarks drive the chat screen). */
+    chat: async () => Get.find(await (await import('../modules/chat/public/chat-loader')).loadChatController()),
     ready: true,
   };
 }

@@ -4,7 +4,15 @@ import { ApiError, Codes, Messages, ok } from '../envelope';
 import { clientAddress } from '../limits/client-address';
 import type { RateLimiter } from '../limits/rate-limiter';
 import { absoluteUrl } from '../role-catalogue';
-import { API, mobileField, readBody, requestOrigin, requireUser, type RouteDeps, type RouteGroup } from '../routing';
+import {
+  API,
+  mobileField,
+  readBody,
+  requestOrigin,
+  requireUser,
+  type RouteDeps,
+  type RouteGroup,
+} from '../routing';
 import { DEFAULT_AVATAR_PATH } from './account-service';
 
 const bodies = {

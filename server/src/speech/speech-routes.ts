@@ -2,8 +2,9 @@ import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { clientAddress } from '../limits/client-address';
 import { API, CLIENT_CLOSED, type RouteDeps, type RouteGroup } from '../routing';
-import { SynthesisError, ttsBody } from './speech-service';
+import { Status, SynthesisError, ttsBody } from './speech-service';
 import { QueueBusyError } from './synthesis-queue';
+import { UpstreamSpeechError } from './upstream-speech';
 
 /** Needs no app token: the app asks for it with no credentials. */
 export const SPEECH_TOKEN_PATH = `${API}/user_account/aliyun/token`;
@@ -37,7 +38,7 @@ export function speechRoutes({ speech, limits, settings }: RouteDeps): RouteGrou
         if (denied)
           return c.json({ task_id: taskId, result: '', status: denied.status, message: denied.message }, denied.httpStatus);
         const audio = new Uint8Array(await c.req.arrayBuffer());
-        const reply = speech.recognise(c.req.query('appkey'), c.req.header('x-nls-token'), audio);
+        const reply = await speech.recognise(c.req.query('appkey'), c.req.header('x-nls-token'), audio);
         return c.json(
           { task_id: taskId, result: reply.result ?? '', status: reply.status, message: reply.message },
           reply.httpStatus,
@@ -54,7 +55,10 @@ export function speechRoutes({ speech, limits, settings }: RouteDeps): RouteGrou
         const parsed = ttsBody.safeParse(json);
         if (!parsed.success)
           return c.json(
-            { status: 40000002, message: 'INVALID_PARAMETER: expected appkey, text, token, format and voice' },
+            {
+              status: 40000002,
+              message: 'INVALID_PARAMETER: expected appkey, text, token, format and voice',
+            },
             400,
           );
         const refused = speech.checkSynthesis(parsed.data);
@@ -71,8 +75,10 @@ export function speechRoutes({ speech, limits, settings }: RouteDeps): RouteGrou
             c.header('retry-after', '1');
             return c.json({ status: 50300000, message: 'SERVER_BUSY: too many syntheses, retry shortly' }, 503);
           }
+          if (e instanceof UpstreamSpeechError)
+            return c.json({ status: Status.upstreamFailed, message: 'SERVER_ERROR: synthesis failed upstream' }, 502);
           if (e instanceof SynthesisError)
-            return c.json({ status: 50000001, message: 'SYNTHESIS_FAILED: no speech was produced' }, 500);
+            return c.json({ status: Status.upstreamFailed, message: 'SYNTHESIS_FAILED: no speech was produced' }, 500);
           throw e;
         }
       });
@@ -80,6 +86,8 @@ export function speechRoutes({ speech, limits, settings }: RouteDeps): RouteGrou
       app.all('/stream/*', (c) => c.json({ status: 40400000, message: 'NOT_FOUND' }, 404));
     },
     errorReply: (c: Context) =>
-      c.req.path.startsWith('/stream/') ? c.json({ status: 50000000, message: 'INTERNAL_ERROR' }, 500) : undefined,
+      c.req.path.startsWith('/stream/')
+        ? c.json({ status: 50000000, message: 'INTERNAL_ERROR' }, 500)
+        : undefined,
   };
 }

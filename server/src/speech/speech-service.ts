@@ -7,7 +7,9 @@ import { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { Db } from '../db';
 import type { ServerLog } from '../log';
+import type { SpeechUpstreamSettings } from '../settings';
 import { SynthesisQueue } from './synthesis-queue';
+import { UpstreamSpeech, UpstreamSpeechError } from './upstream-speech';
 import { parseWav, toneForText } from './wav';
 
 export const ASR_OK = 20000000;
@@ -16,6 +18,7 @@ export const Status = {
   badParameter: 40000002,
   badAppKey: 40000003,
   badAudio: 40000010,
+  upstreamFailed: 50000001,
 } as const;
 
 /** Tokens outlive the app's 24-hour cache margin. */
@@ -33,7 +36,7 @@ export const ttsBody = z.object({
 export interface SpeechReply {
   status: number;
   message: string;
-  httpStatus: 200 | 400 | 403;
+  httpStatus: 200 | 400 | 403 | 502;
 }
 
 /** Synthesised audio: its length, and its bytes as a stream (read once). */
@@ -68,6 +71,8 @@ export interface SpeechOptions {
   /** Characters of one synthesis. */
   maxChars: number;
   queue: SynthesisQueue;
+  /** Set: recognition and synthesis go to an OpenAI-compatible service. */
+  upstream?: SpeechUpstreamSettings;
 }
 
 /**
@@ -76,8 +81,16 @@ export interface SpeechOptions {
  */
 export class SpeechService {
   private espeak: Promise<boolean> | undefined;
+  private readonly upstream: UpstreamSpeech | undefined;
 
-  constructor(private readonly o: SpeechOptions) {}
+  constructor(private readonly o: SpeechOptions) {
+    this.upstream = o.upstream ? new UpstreamSpeech(o.upstream, o.log) : undefined;
+  }
+
+  /** Which engines answer: for the start-up line. */
+  get engineName(): string {
+    return this.upstream ? 'upstream' : this.o.tts === 'tone' ? 'stand-in and tone' : 'stand-in and espeak-ng';
+  }
 
   issueToken(): { id: string; expire_time: number } {
     const id = randomBytes(16).toString('hex');
@@ -116,11 +129,11 @@ export class SpeechService {
     return undefined;
   }
 
-  recognise(
+  async recognise(
     appKey: string | undefined,
     token: string | undefined,
     audio: Uint8Array,
-  ): SpeechReply & { result?: string } {
+  ): Promise<SpeechReply & { result?: string }> {
     const denied = this.check(appKey, token);
     if (denied) return denied;
     let info;
@@ -144,7 +157,14 @@ export class SpeechService {
     const view = new DataView(audio.buffer, audio.byteOffset + info.dataOffset, info.dataLength & ~1);
     let peak = 0;
     for (let i = 0; i + 1 < view.byteLength; i += 2) peak = Math.max(peak, Math.abs(view.getInt16(i, true)));
-    return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: peak < 64 ? '' : this.o.asrText };
+    if (peak < 64) return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: '' };
+    if (!this.upstream) return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: this.o.asrText };
+    try {
+      return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: await this.upstream.transcribe(audio) };
+    } catch (e) {
+      this.o.log.error(`[asr] upstream recognition failed: ${(e as Error).message}`);
+      return { status: Status.upstreamFailed, message: 'SERVER_ERROR: recognition failed upstream', httpStatus: 502 };
+    }
   }
 
   checkSynthesis(body: z.infer<typeof ttsBody>): SpeechReply | undefined {
@@ -183,13 +203,23 @@ export class SpeechService {
   }
 
   /**
-   * Speech through espeak-ng when it is installed, otherwise a tone as long as the text. Runs in
-   * its turn of the queue (QueueBusyError when the turn does not come in time); a failed
-   * synthesis is a SynthesisError.
+   * Speech from the upstream when one is set (its failure is an UpstreamSpeechError), else through
+   * espeak-ng when it is installed, otherwise a tone as long as the text. Runs in its turn of the
+   * queue (QueueBusyError when the turn does not come in time); a failed espeak-ng is a SynthesisError.
    */
   async synthesise(text: string, signal?: AbortSignal): Promise<SynthesisedAudio> {
-    const espeak = await this.hasEspeak();
+    const espeak = !this.upstream && (await this.hasEspeak());
     return this.o.queue.run(async () => {
+      if (this.upstream) {
+        let wav: Buffer;
+        try {
+          wav = await this.upstream.speak(text);
+        } catch (e) {
+          this.o.log.error(`[tts] upstream synthesis failed: ${(e as Error).message}`);
+          throw e instanceof UpstreamSpeechError ? e : new UpstreamSpeechError('synthesis failed');
+        }
+        return { length: wav.length, body: new Blob([new Uint8Array(wav)]).stream() };
+      }
       if (!espeak) {
         const tone = toneForText(text);
         return { length: tone.length, body: new Blob([new Uint8Array(tone)]).stream() };

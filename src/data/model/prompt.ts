@@ -45,3 +45,22 @@ export class Prompt implements PromptFields {
     return `Prompt{${keys.map((k) => `${k}: ${this[k]}`).join(', ')}}`;
   }
 }
+
+/** Suffix that turns a role's prompt id into the id of its voice conversation. */
+export const VOICE_PROMPT_SUFFIX = '-audio';
+
+/** The prompt id of a role's voice conversation ("prompt-7" → "prompt-7-audio"). */
+export function voicePromptId(promptId: string): string {
+  return promptId + VOICE_PROMPT_SUFFIX;
+}
+
+/** Whether a conversation's prompt id names a voice conversation. */
+export function isVoicePromptId(promptId: string | undefined): boolean {
+  return !!promptId && promptId.includes(VOICE_PROMPT_SUFFIX);
+}
+
+/** The role's own prompt id: everything before the first "-audio" (the whole id without one). */
+export function basePromptId(promptId: string): string {
+  const cut = promptId.indexOf(VOICE_PROMPT_SUFFIX);
+  return cut >= 0 ? promptId.slice(0, cut) : promptId;
+}

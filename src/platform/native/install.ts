@@ -5,7 +5,7 @@ import { brightness } from '../brightness';
 import { files } from '../files';
 import { keyValueStore } from '../key-value';
 import { operatingSystem } from '../os';
-import { webBrightness } from '../web/brightness';
+import { nativeBrightness } from './brightness';
 import { nativeFiles } from './files';
 import { nativeKeyValueStore } from './key-value';
 import { nativeSqlitePlugin } from './sqlite';
@@ -25,13 +25,23 @@ import { nativeHttpTransport } from './http-transport';
 import { nativeDeviceInfo } from './device-info';
 import { connectivity } from '../connectivity';
 import { nativeConnectivity } from './connectivity';
+import { gatewayTransport } from '../http-transport';
+import { soundRecorders } from '../sound-recorder';
+import { soundPlayers } from '../sound-player';
+import { microphonePermission } from '../microphone-permission';
+import { nativeGatewayTransport } from './gateway-transport';
+import { nativeSoundRecorder } from './sound-recorder';
+import { nativeSoundPlayer } from './sound-player';
+import { nativeMicrophonePermission } from './microphone-permission';
+import { keyboardInsets } from '../keyboard';
+import { nativeKeyboardInsets } from './keyboard';
 
 /** Installs the phone adapters of every platform service. */
 export function installNativePlatform(): void {
   operatingSystem.set(Capacitor.getPlatform() === 'android' ? 'android' : 'ios');
   keyValueStore.set(nativeKeyValueStore());
   // The web view follows the system appearance.
-  brightness.set(webBrightness());
+  brightness.set(nativeBrightness());
   files.set(nativeFiles());
   sqlDatabases.set(nativeSqlDatabases(nativeSqlitePlugin()));
   appExit.set(nativeAppExit());
@@ -42,4 +52,9 @@ export function installNativePlatform(): void {
   httpTransport.set(nativeHttpTransport);
   deviceInfo.set(nativeDeviceInfo());
   connectivity.set(nativeConnectivity());
+  gatewayTransport.set(nativeGatewayTransport);
+  soundRecorders.set(nativeSoundRecorder);
+  soundPlayers.set(nativeSoundPlayer);
+  microphonePermission.set(nativeMicrophonePermission());
+  keyboardInsets.set(nativeKeyboardInsets());
 }

@@ -17,10 +17,16 @@ import { nodeExternalBrowser } from './browser';
 import { nodeClipboard } from './clipboard';
 import { nodeSplashScreen } from './splash-screen';
 import { nodeStatusBar } from './status-bar';
-import { httpTransport } from '../http-transport';
+import { gatewayTransport, httpTransport } from '../http-transport';
+import { connectivity } from '../connectivity';
+import { nodeConnectivity } from './connectivity';
 import { deviceInfo } from '../device-info';
 import { nodeHttpTransport } from './http-transport';
 import { nodeDeviceInfo } from './device-info';
+import { soundRecorders } from '../sound-recorder';
+import { soundPlayers } from '../sound-player';
+import { microphonePermission } from '../microphone-permission';
+import { nodeMicrophonePermission, nodeSoundPlayer, nodeSoundRecorder } from './sound';
 
 export interface NodePlatformOptions {
   /** Where the database files go. */
@@ -44,5 +50,10 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   externalBrowser.set(nodeExternalBrowser());
   clipboard.set(nodeClipboard());
   httpTransport.set(nodeHttpTransport);
+  gatewayTransport.set(nodeHttpTransport);
   deviceInfo.set(nodeDeviceInfo);
+  connectivity.set(nodeConnectivity());
+  soundRecorders.set(nodeSoundRecorder);
+  soundPlayers.set(nodeSoundPlayer);
+  microphonePermission.set(nodeMicrophonePermission());
 }

@@ -17,10 +17,20 @@ import { webExternalBrowser } from './browser';
 import { webClipboard } from './clipboard';
 import { webSplashScreen } from './splash-screen';
 import { webStatusBar } from './status-bar';
-import { httpTransport } from '../http-transport';
+import { gatewayTransport, httpTransport } from '../http-transport';
 import { deviceInfo } from '../device-info';
 import { webHttpTransport } from './http-transport';
 import { webDeviceInfo } from './device-info';
+import { connectivity } from '../connectivity';
+import { webConnectivity } from './connectivity';
+import { soundRecorders } from '../sound-recorder';
+import { soundPlayers } from '../sound-player';
+import { microphonePermission } from '../microphone-permission';
+import { webSoundRecorder } from '../browser-apis/sound-recorder';
+import { webSoundPlayer } from '../browser-apis/sound-player';
+import { webMicrophonePermission } from '../browser-apis/microphone-permission';
+import { keyboardInsets } from '../keyboard';
+import { webKeyboardInsets } from './keyboard';
 
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {
@@ -35,5 +45,11 @@ export function installWebPlatform(): void {
   externalBrowser.set(webExternalBrowser());
   clipboard.set(webClipboard());
   httpTransport.set(webHttpTransport);
+  gatewayTransport.set(webHttpTransport);
   deviceInfo.set(webDeviceInfo);
+  connectivity.set(webConnectivity());
+  soundRecorders.set(webSoundRecorder);
+  soundPlayers.set(webSoundPlayer);
+  microphonePermission.set(webMicrophonePermission());
+  keyboardInsets.set(webKeyboardInsets());
 }

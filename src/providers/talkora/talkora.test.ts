@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/registry';
+import { AppManager } from '../../app-state/app-manager';
 import { AppDatabase } from '../../data/local/db/app-database';
 import { Conversation } from '../../data/model/conversation';
 import { Message, MessageFromType, MessageType } from '../../data/model/message';
@@ -384,6 +385,20 @@ describe('first-question report', () => {
       [9999, 'q'],
       [9999, 'q'],
     ]);
+  });
+
+  it.each([
+    ['the role text conversation', 'prompt-7'],
+    ['the role voice conversation', 'prompt-7-audio'],
+  ])('names the role in %s and keeps the sent-first flag under the prompt id', async (_name, promptId) => {
+    await AppDatabase.instance.promptDao.create(new Prompt({ id: 'prompt-7' }));
+    void provider.send(conversation({ promptId }), question('hi'));
+    await flush();
+    server.write(obj('answer'));
+    server.end();
+    await flush(10);
+    expect(repo.reports).toEqual([[7, 'hi']]);
+    expect(AppManager.to.get('_serviceProviderIsSendFirst_prompt-7c0ffee')).toBe(true);
   });
 
   it('reports role id 9999 for a conversation without a prompt', async () => {

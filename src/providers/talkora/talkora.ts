@@ -5,7 +5,7 @@ import { appLogger } from '../../core/logger';
 import { AppDatabase } from '../../data/local/db/app-database';
 import type { Conversation } from '../../data/model/conversation';
 import { MessageType, type Message } from '../../data/model/message';
-import type { Prompt } from '../../data/model/prompt';
+import { basePromptId, type Prompt } from '../../data/model/prompt';
 import { DioProvider } from '../../network/dio-provider';
 import { CancelToken, ResponseBody, type HttpClient } from '../../network/http-client';
 import { ServiceProvider, type ServiceProviderFields } from '../service-provider';
@@ -81,14 +81,15 @@ export class Talkora extends ServiceProvider {
   override async send(conversation: Conversation, message: Message): Promise<boolean> {
     await super.send(conversation, message);
     const answerId = AppUuid.value;
-    const promptId = conversation.promptId;
     // Registered before the first wait, so a stop pressed from here on ends this answer too.
     const token = new CancelToken();
     this.cancelToken = token;
     this.inFlight.add(token);
     try {
       // A conversation without a prompt has no ready answers and no context.
-      const prompt = promptId ? await AppDatabase.instance.promptDao.get(promptId) : undefined;
+      const prompt = conversation.promptId ? await AppDatabase.instance.promptDao.get(conversation.promptId) : undefined;
+      // The report names the role: the prompt's own id, never the voice conversation's "-audio" id.
+      const promptId = prompt?.id ?? (conversation.promptId ? basePromptId(conversation.promptId) : undefined);
       const ready = readyAnswer(prompt, message.content);
       if (ready !== undefined) {
         if (token.isCancelled) throw new Error(STOP_REASON);

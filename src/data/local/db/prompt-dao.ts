@@ -1,4 +1,4 @@
-import { Prompt } from '../../model/prompt';
+import { basePromptId, Prompt } from '../../model/prompt';
 import type { SqlDriver, SqlExecutor } from './sql-driver';
 
 export class PromptDao {
@@ -8,9 +8,7 @@ export class PromptDao {
 
   /** A voice conversation's prompt id ("…-audio") reads the role's own prompt. */
   async get(promptId: string): Promise<Prompt | undefined> {
-    const cut = promptId.indexOf('-audio');
-    const id = cut >= 0 ? promptId.slice(0, cut) : promptId;
-    const rows = await this.database.query('SELECT * FROM prompts WHERE id = ?', [id]);
+    const rows = await this.database.query('SELECT * FROM prompts WHERE id = ?', [basePromptId(promptId)]);
     return rows.length > 0 ? Prompt.fromJson(rows[0]) : undefined;
   }
 

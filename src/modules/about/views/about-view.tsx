@@ -6,7 +6,7 @@ import { externalBrowser } from '../../../platform/browser';
 import { operatingSystem } from '../../../platform/os';
 import { BaseView, imageAsset } from '../../../widgets/base-view';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
-import { staticPageFrame } from './static-page-frame';
+import { staticPageFrame } from '../../../widgets/static-page-frame';
 import './about-view.css';
 
 function openRating(): void {

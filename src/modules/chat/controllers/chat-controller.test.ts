@@ -109,6 +109,56 @@ describe('receiving', () => {
     expect(seen).toHaveLength(4);
   });
 
+  it('coalesces deliveries that arrive while the answer is being written: the latest is written next and shown after its write', async () => {
+    const dao = db().messagesDao;
+    const writes: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const create = dao.create.bind(dao);
+    const update = dao.update.bind(dao);
+    vi.spyOn(dao, 'create').mockImplementation(async (m) => {
+      writes.push(`create ${m.content}`);
+      await gate;
+      return create(m);
+    });
+    vi.spyOn(dao, 'update').mockImplementation(async (m) => {
+      writes.push(`update ${m.content}`);
+      return update(m);
+    });
+    const seen: string[] = [];
+    chat.addMessageListener((m) => seen.push(m?.content ?? ''));
+    const delivered = ['h', 'he', 'hel', 'hell'].map((content) => chat.onReceived(answer({ content })));
+    await Promise.resolve();
+    // Every delivery reaches the listeners at once; the list waits for the first write.
+    expect(seen).toEqual(['h', 'he', 'hel', 'hell']);
+    expect(chat.messages.some((m) => m.id === 'ans1')).toBe(false);
+    release();
+    await Promise.all(delivered);
+    expect(writes).toEqual(['create h', 'update hell']);
+    expect(chat.messages[0].content).toBe('hell');
+    // A later delivery after the writes have settled is written on its own.
+    await chat.onReceived(answer({ content: 'hello' }));
+    expect(writes).toEqual(['create h', 'update hell', 'update hello']);
+    expect((await dao.get(chat.currentConversation!.id))[0].content).toBe('hello');
+  });
+
+  it('still writes the latest text when the write before it failed', async () => {
+    const dao = db().messagesDao;
+    const create = dao.create.bind(dao);
+    let fail = true;
+    vi.spyOn(dao, 'create').mockImplementation(async (m) => {
+      if (fail) {
+        fail = false;
+        await Promise.resolve();
+        throw new Error('disk full');
+      }
+      return create(m);
+    });
+    await Promise.all([chat.onReceived(answer({ content: 'a' })), chat.onReceived(answer({ content: 'ab' }))]);
+    expect(chat.messages[0].content).toBe('ab');
+    expect((await dao.get(chat.currentConversation!.id))[0].content).toBe('ab');
+  });
+
   it('stores the messages of a voice conversation without redrawing', async () => {
     await db().promptDao.create(new Prompt({ id: 'prompt-5' }));
     await chat.changeConversation({ promptId: 'prompt-5-audio' });

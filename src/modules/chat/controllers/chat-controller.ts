@@ -18,7 +18,12 @@ import { ChatSelection } from './chat-selection';
 import { ChatSending } from './chat-sending';
 import { ChatState, type ChatHost, type MessageListener } from './chat-state';
 
-export { DEFAULT_GREETING, DEFAULT_PROMPT_ID, PAGE_SIZE, type ChangeConversationOptions } from './chat-conversations';
+export {
+  DEFAULT_GREETING,
+  DEFAULT_PROMPT_ID,
+  PAGE_SIZE,
+  type ChangeConversationOptions,
+} from './chat-conversations';
 export { EMPTY_MESSAGE_TOAST } from './chat-sending';
 export type { MessageListener } from './chat-state';
 

@@ -3,7 +3,7 @@ import { Nav } from '../../../core/navigation';
 import { Get } from '../../../core/registry';
 import { AppManager } from '../../../app-state/app-manager';
 import { Conversation } from '../../../data/model/conversation';
-import { Prompt } from '../../../data/model/prompt';
+import { basePromptId, Prompt, voicePromptId } from '../../../data/model/prompt';
 import { ChatRepository } from '../../../data/repository/chat-repository';
 import { ServiceProviderManager } from '../../../providers/service-provider-manager';
 import { AppRoutes } from '../../../routes/app-routes';
@@ -50,7 +50,9 @@ export class ChatConversations {
     const stored = AppManager.to.get(this.indexKey);
     const opening = this.changeConversation({ index: typeof stored === 'number' ? stored : undefined });
     this.opening = opening;
-    opening.catch((error: unknown) => this.host.logger.error('Opening the stored conversation failed', error));
+    opening.catch((error: unknown) =>
+      this.host.logger.error('Opening the stored conversation failed', error),
+    );
   }
 
   /**
@@ -62,9 +64,12 @@ export class ChatConversations {
     this.state.conversations = await this.host.db.conversationsDao.getAll();
   }
 
-  async changeConversation(options: ChangeConversationOptions | string = {}): Promise<Conversation | undefined> {
+  async changeConversation(
+    options: ChangeConversationOptions | string = {},
+  ): Promise<Conversation | undefined> {
     const { host, state } = this;
-    const { index, promptId } = typeof options === 'string' ? { index: undefined, promptId: options } : options;
+    const { index, promptId } =
+      typeof options === 'string' ? { index: undefined, promptId: options } : options;
     if (host.focusNode.hasFocus) host.focusNode.unfocus();
     host.later(() => host.textEditing.clear());
 
@@ -92,7 +97,7 @@ export class ChatConversations {
     const conversation = state.currentConversation!;
 
     if (conversation.promptId) {
-      const base = conversation.promptId.split('-audio')[0];
+      const base = basePromptId(conversation.promptId);
       if (!(state.prompt && state.prompt.id === base)) {
         state.prompt = undefined;
         const prompt = await host.db.promptDao.get(conversation.promptId);
@@ -160,7 +165,7 @@ export class ChatConversations {
     const prompt = state.prompt;
     if (!prompt?.id) return;
     const promptId = prompt.id;
-    void this.changeConversation({ promptId: `${promptId}-audio` }).catch((e: unknown) =>
+    void this.changeConversation({ promptId: voicePromptId(promptId) }).catch((e: unknown) =>
       host.logger.error('Opening the voice conversation failed', e),
     );
     try {

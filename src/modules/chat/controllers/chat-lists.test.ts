@@ -35,8 +35,18 @@ const norm = (specs: string[]) => show(list(...specs));
 describe('merging a received message into the newest-first list', () => {
   const cases: [string, string[], string, string[]][] = [
     ['arrives on top when new', ['q1', 'g'], 'a1', ['a1', 'q1', 'g']],
-    ['takes the place of its provider’s placeholder, on top', ['q2', 'p:loading', 'q1'], 'a1', ['a1', 'q2', 'q1']],
-    ['a placeholder replaces the earlier placeholder of its provider', ['p:loading', 'q1'], 'p2:loading', ['p2:loading', 'q1']],
+    [
+      'takes the place of its provider’s placeholder, on top',
+      ['q2', 'p:loading', 'q1'],
+      'a1',
+      ['a1', 'q2', 'q1'],
+    ],
+    [
+      'a placeholder replaces the earlier placeholder of its provider',
+      ['p:loading', 'q1'],
+      'p2:loading',
+      ['p2:loading', 'q1'],
+    ],
     ['leaves another provider’s placeholder', ['p:loading@ka', 'q1'], 'a1', ['a1', 'p:loading@ka', 'q1']],
     ['updates a streamed answer in place', ['q2', 'a1', 'q1'], 'a1:error', ['q2', 'a1:error', 'q1']],
     ['into an empty list', [], 'a1', ['a1']],
@@ -77,12 +87,37 @@ describe('sending, retrying and deleting', () => {
   });
 
   const cases: [string, (l: readonly Message[]) => readonly Message[], string[], string[]][] = [
-    ['a retry shows a placeholder in the answer’s place', (l) => withRetryPlaceholder(l, m('a1:error')), ['q2', 'a1:error', 'q1'], ['q2', 'a1:loading', 'q1']],
-    ['a retry of an unlisted answer changes nothing', (l) => withRetryPlaceholder(l, m('zz:error')), ['a1:error'], ['a1:error']],
-    ['an unanswerable retry drops its placeholder', (l) => withoutRetryPlaceholder(l, 'a1'), ['q2', 'a1:loading', 'q1'], ['q2', 'q1']],
-    ['but keeps a finished message of that id', (l) => withoutRetryPlaceholder(l, 'a1'), ['a1', 'q1'], ['a1', 'q1']],
+    [
+      'a retry shows a placeholder in the answer’s place',
+      (l) => withRetryPlaceholder(l, m('a1:error')),
+      ['q2', 'a1:error', 'q1'],
+      ['q2', 'a1:loading', 'q1'],
+    ],
+    [
+      'a retry of an unlisted answer changes nothing',
+      (l) => withRetryPlaceholder(l, m('zz:error')),
+      ['a1:error'],
+      ['a1:error'],
+    ],
+    [
+      'an unanswerable retry drops its placeholder',
+      (l) => withoutRetryPlaceholder(l, 'a1'),
+      ['q2', 'a1:loading', 'q1'],
+      ['q2', 'q1'],
+    ],
+    [
+      'but keeps a finished message of that id',
+      (l) => withoutRetryPlaceholder(l, 'a1'),
+      ['a1', 'q1'],
+      ['a1', 'q1'],
+    ],
     ['a delete drops the equal message', (l) => withoutMessage(l, m('q1')), ['a1', 'q1', 'g'], ['a1', 'g']],
-    ['a delete of a changed copy drops nothing', (l) => withoutMessage(l, m('q1:error')), ['a1', 'q1'], ['a1', 'q1']],
+    [
+      'a delete of a changed copy drops nothing',
+      (l) => withoutMessage(l, m('q1:error')),
+      ['a1', 'q1'],
+      ['a1', 'q1'],
+    ],
   ];
   it.each(cases)('%s', (_what, step, before, after) => {
     const input = list(...before);

@@ -62,7 +62,10 @@ export function withRetryPlaceholder(list: readonly Message[], message: Message)
 }
 
 /** Drops the placeholder of a retry that nobody can answer. */
-export function withoutRetryPlaceholder(list: readonly Message[], id: string | undefined): readonly Message[] {
+export function withoutRetryPlaceholder(
+  list: readonly Message[],
+  id: string | undefined,
+): readonly Message[] {
   const at = list.findIndex((m) => m.id === id && m.type === MessageType.loading);
   return at === -1 ? list : removeAt(list, at);
 }

@@ -1,4 +1,5 @@
-import type { Message } from '../../../data/model/message';
+import { MessageType, type Message } from '../../../data/model/message';
+import { isVoicePromptId } from '../../../data/model/prompt';
 import { ServiceProviderManager } from '../../../providers/service-provider-manager';
 import { isOnScreen, mergeReceived, receivedStorage } from './chat-lists';
 import type { ChatHost, MessageListener } from './chat-state';
@@ -7,10 +8,43 @@ import type { ChatHost, MessageListener } from './chat-state';
 export class ChatReceiving {
   constructor(private readonly host: ChatHost) {}
 
-  async onReceived(message: Message): Promise<void> {
+  /**
+   * The answers whose row is being written, by message id. A delivery that arrives meanwhile
+   * takes the one pending place (replacing an older pending delivery), so the screen never waits
+   * behind texts that are already stale; the latest one is written next, and so the last text of
+   * an answer is always stored.
+   */
+  private readonly writing = new Map<string, { pending?: Message; done: Promise<void> }>();
+
+  onReceived(message: Message): Promise<void> {
+    this.notifyListeners(message, false);
+    if (message.type === MessageType.loading || message.id === undefined) return this.storeAndShow(message);
+    const slot = this.writing.get(message.id);
+    if (slot) {
+      slot.pending = message;
+      return slot.done;
+    }
+    const id = message.id;
+    const entry: { pending?: Message; done: Promise<void> } = { done: Promise.resolve() };
+    this.writing.set(id, entry);
+    entry.done = (async () => {
+      try {
+        for (let next: Message | undefined = message; next; ) {
+          await this.storeAndShow(next);
+          next = entry.pending;
+          entry.pending = undefined;
+        }
+      } finally {
+        this.writing.delete(id);
+      }
+    })();
+    return entry.done;
+  }
+
+  /** Stores one received message, then merges it into the open list (a write completes before the list shows it). */
+  private async storeAndShow(message: Message): Promise<void> {
     const { host } = this;
     const state = host.state;
-    this.notifyListeners(message, false);
     const open = state.currentConversation;
     // A message of a conversation that is not open is stored but kept out of the open list.
     const onScreen = isOnScreen(message, open?.id);
@@ -38,7 +72,7 @@ export class ChatReceiving {
 
     state.messages = mergeReceived(state.messages, message);
     // A voice conversation's messages are stored without redrawing the chat.
-    if (state.currentConversation?.promptId?.includes('audio')) return;
+    if (isVoicePromptId(state.currentConversation?.promptId)) return;
     host.update();
   }
 

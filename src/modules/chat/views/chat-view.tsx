@@ -1,4 +1,4 @@
-import { memo, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, type CSSProperties, type ReactElement, type Ref } from 'react';
 import { MessageFromType, MessageType, type Message } from '../../../data/model/message';
 import type { Prompt } from '../../../data/model/prompt';
 import { ChatLoadingItemView } from '../widget/chat-loading-item-view';
@@ -73,6 +73,83 @@ function RoleIntro({ role, onQuestion }: { role: Prompt; onQuestion: (text: stri
   );
 }
 
+/** A rough drawn height of a message, held by its place until it is drawn. */
+export function estimatedHeight(message: Message): number {
+  const text = message.content ?? '';
+  let lines = 0;
+  for (const line of text.split('\n')) lines += 1 + Math.floor(line.length / 20);
+  return Math.min(6000, 64 + lines * 22);
+}
+
+// Each step draws the newest waiting messages up to about this many characters (at least one),
+// so drawing a long history never holds one frame for long.
+const REVEAL_CHARS = 1500;
+
+/**
+ * Which messages of the list are drawn. The messages the list opened with (the stored history)
+ * are drawn newest first, a few per frame, while the first one still waiting is near the visible
+ * area; older ones keep an empty place of about their height until scrolled near. Messages that
+ * arrive later (sent, received) are drawn at once. Without IntersectionObserver all are drawn.
+ */
+function useHistoryReveal(messages: readonly Message[]) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = useRef({ history: new Set<string>(), revealed: new Set<string>(), previous: new Set<string>() }).current;
+  const lazy = typeof IntersectionObserver !== 'undefined';
+  const keys = messages.map((m, i) => m.id ?? `i${i}`);
+  // A list sharing no message with the previous one is a newly opened conversation.
+  if (keys.length && !keys.some((k) => state.previous.has(k))) {
+    state.history = new Set(keys);
+    state.revealed = new Set();
+  }
+  state.previous = new Set(keys);
+  const drawn = (i: number) => !lazy || !state.history.has(keys[i]) || state.revealed.has(keys[i]);
+  let boundary = -1;
+  for (let i = 0; i < keys.length; i++) {
+    if (!drawn(i)) {
+      boundary = i;
+      break;
+    }
+  }
+
+  const scroller = useRef<HTMLElement | null>(null);
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
+  const watched = useRef<Element | null>(null);
+  const current = useRef({ messages, keys, boundary });
+  current.current = { messages, keys, boundary };
+
+  const watch = useCallback(
+    (el: HTMLElement | null) => {
+      if (!lazy || el === watched.current) return;
+      if (watched.current) observer.current?.unobserve(watched.current);
+      watched.current = el;
+      if (!el) return;
+      if (!observer.current || !scroller.current) {
+        observer.current?.disconnect();
+        scroller.current = el.closest('.chat-view');
+        observer.current = new IntersectionObserver(
+          (entries) => {
+            if (!entries.some((e) => e.isIntersecting && e.target === watched.current)) return;
+            const { messages: list, keys: ids, boundary: from } = current.current;
+            if (from < 0) return;
+            let chars = 0;
+            for (let i = from; i < list.length && (i === from || chars < REVEAL_CHARS); i++) {
+              state.revealed.add(ids[i]);
+              chars += list[i].content?.length ?? 0;
+            }
+            redraw();
+          },
+          // Draw a screen ahead, above and below.
+          { root: scroller.current, rootMargin: '100% 0px 100% 0px' },
+        );
+      }
+      observer.current.observe(el);
+    },
+    [lazy, state],
+  );
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return { drawn, boundary, watch };
+}
+
 /**
  * The message list, drawn newest at the bottom: the scroller runs in reverse, so offset 0 is
  * the newest message, and a short conversation still starts at the top.
@@ -82,11 +159,30 @@ export function ChatView(props: ChatViewProps): ReactElement {
   const count = messages.length;
   const showIntro = noMore && !selectMode && !!role;
   // Oldest first in the document; the reversed scroller keeps the newest at offset 0.
+  const { drawn, boundary, watch } = useHistoryReveal(messages);
   const items: ReactElement[] = [];
   for (let i = count - 1; i >= 0; i--) {
     const message = messages[i];
+    const key = message.id ?? `i${i}`;
+    if (!drawn(i)) {
+      items.push(
+        <div
+          className="chat-view__item chat-view__item--waiting"
+          key={key}
+          data-index={i}
+          ref={i === boundary ? watch : undefined}
+          style={{ height: estimatedHeight(message) }}
+        />,
+      );
+      continue;
+    }
     items.push(
-      <div className="chat-view__item" key={message.id ?? `i${i}`} data-index={i}>
+      <div
+        className="chat-view__item"
+        key={key}
+        data-index={i}
+        style={{ containIntrinsicSize: `auto ${estimatedHeight(message)}px` } as CSSProperties}
+      >
         {i === count - 1 && showIntro ? <RoleIntro role={role} onQuestion={props.onQuestion} /> : null}
         <MessageItem
           message={message}

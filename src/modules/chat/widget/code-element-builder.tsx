@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { AppManager } from '../../../app-state/app-manager';
+import { readLightMode } from '../../../theme/theme-mode';
 import { CodeHighlightView } from './code-highlight-view';
 import { atomOneDarkTheme, atomOneLightTheme, type CodeTheme } from './code-themes';
 
@@ -10,15 +10,6 @@ export interface CodeElement {
   textContent: string;
   /** An inline code span rather than a fenced or indented block. */
   inline?: boolean;
-}
-
-/** The settings box decides the code colours; without one (tests, early start) the light theme. */
-export function readLightMode(): boolean {
-  try {
-    return AppManager.to.isLightMode;
-  } catch {
-    return true;
-  }
 }
 
 export function currentCodeTheme(): CodeTheme {

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import type { PageProps } from '../../../app/page';
 import { BaseView, imageAsset } from '../../../widgets/base-view';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
-import { staticPageFrame } from '../../about/views/static-page-frame';
+import { staticPageFrame } from '../../../widgets/static-page-frame';
 import './help-view.css';
 
 /** Help and feedback: the support contact's QR code. */

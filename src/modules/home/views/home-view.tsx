@@ -6,7 +6,7 @@ import { BaseView } from '../../../widgets/base-view';
 import { useController, useRx, useUpdate } from '../../../widgets/hooks';
 import { MasonryGrid } from '../../../widgets/masonry-grid';
 import { SmartRefresher } from '../../../widgets/refresh/smart-refresher';
-import { loadChatController } from '../../main/bindings/chat-controller-loader';
+import { loadChatController } from '../../chat/public/chat-loader';
 import { HomeController } from '../controllers/home-controller';
 import { CharacterCardItem } from '../widget/character-card-item';
 import { CharacterCardItemDefault } from '../widget/character-card-item-default';

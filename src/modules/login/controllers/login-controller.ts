@@ -6,7 +6,7 @@ import { Rx } from '../../../core/rx';
 import { AppRepository } from '../../../data/repository/app-repository';
 import { AuthService } from '../../../data/service/auth-service';
 import { BaseController } from '../../../network/base-controller';
-import { openWebView, StaticPages } from '../../webview/model/web-view-args';
+import { openWebView, StaticPages } from '../../webview/public/web-view-args';
 
 /** Seconds of the resend countdown; this value means that no countdown runs. */
 export const COUNTDOWN_IDLE = 60;

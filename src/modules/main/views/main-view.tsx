@@ -1,11 +1,11 @@
 import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import type { PageProps } from '../../../app/page';
-import { preloadScreens } from '../../../routes/app-pages';
+import { preloadScreens } from '../../../routes/deferred-screens';
 import { ChatTabPage } from '../../../routes/chat-pages';
+import { HomeTabPage } from '../../../routes/home-pages';
 import { BaseView } from '../../../widgets/base-view';
 import { useController, useRx } from '../../../widgets/hooks';
 import { measureTextWidth } from '../../../widgets/text-measure';
-import { HomeView } from '../../home/views/home-view';
 import { CHAT_TAB, HOME_TAB, MainController } from '../controllers/main-controller';
 import { BottomNavItem } from '../widget/bottom-nav-item';
 import './main-view.css';
@@ -56,7 +56,7 @@ export function MainView({ entry }: PageProps): ReactElement {
       body={() => (
         <div className="main-tabs">
           <div className={'main-tabs__page' + (current === HOME_TAB ? '' : ' main-tabs__page--hidden')} data-tab="home">
-            <HomeView />
+            <HomeTabPage />
           </div>
           <div className={'main-tabs__page' + (current === CHAT_TAB ? '' : ' main-tabs__page--hidden')} data-tab="chat">
             {chatBuilt || current === CHAT_TAB ? (

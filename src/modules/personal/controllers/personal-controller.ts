@@ -8,7 +8,7 @@ import { AuthService } from '../../../data/service/auth-service';
 import { DeploymentSettings } from '../../../core/deployment-settings';
 import { BaseController } from '../../../network/base-controller';
 import { AppRoutes } from '../../../routes/app-routes';
-import { ChatController } from '../../chat/controllers/chat-controller';
+import { chatApi } from '../../chat/public/chat-api';
 
 export const privacyAgreementPath = '/chat-static/privacy-agreement.html';
 export const userAgreementPath = '/chat-static/user-agreement.html';
@@ -63,7 +63,7 @@ export class PersonalController extends BaseController {
     loading();
     try {
       await AppManager.to.clear();
-      const chat = ChatController.to;
+      const chat = chatApi();
       // The emptied database no longer holds the listed conversations: a fresh default one is made.
       await chat.reloadConversations();
       await chat.changeConversation();

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { showDialog } from '../../../widgets/dialog';
 import { NotificationDialog } from '../../../widgets/notification-dialog';
-import { openWebView, StaticPages } from '../../webview/model/web-view-args';
+import { openWebView, StaticPages } from '../../webview/public/web-view-args';
 
 export const AGREEMENT_DIALOG = 'agreement';
 

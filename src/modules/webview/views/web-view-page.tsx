@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { dismiss, loading } from '../../../core/overlay';
 import type { PageProps } from '../../../app/page';
-import type { WebViewArgs } from '../model/web-view-args';
+import type { WebViewArgs } from '../public/web-view-args';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
 import './web-view-page.css';
 

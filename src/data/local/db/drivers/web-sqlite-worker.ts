@@ -47,6 +47,13 @@ async function open(name: string): Promise<void> {
       await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 4);
       db = new pool.OpfsSAHPoolDb(`/${name}`);
       db.exec('PRAGMA foreign_keys = OFF');
+      // A commit in the default rollback journal creates and deletes a journal file on OPFS
+      // (about 25-35 ms per answer write); a write-ahead log appends instead (about a third of
+      // that) and still never leaves a half-written row after a crash. OPFS has no shared
+      // memory, so the log needs the exclusive locking mode; the tab holds the store alone anyway.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      db.exec('PRAGMA journal_mode = WAL');
+      db.exec('PRAGMA synchronous = NORMAL');
       return;
     } catch (error) {
       lastError = error;

@@ -1,5 +1,5 @@
 import { Get } from '../../../core/registry';
-import type { ChatController } from '../../chat/controllers/chat-controller';
+import type { ChatController } from '../controllers/chat-controller';
 
 type ChatControllerClass = typeof ChatController;
 
@@ -16,7 +16,7 @@ export function registerChatController(type: ChatControllerClass): void {
  * time); once loaded, the main screen's lazy chat controller is registered.
  */
 export function loadChatController(): Promise<ChatControllerClass> {
-  pending ??= import('../../chat/controllers/chat-controller').then(
+  pending ??= import('../controllers/chat-controller').then(
     (m) => {
       loaded = m.ChatController;
       registerChatController(loaded);

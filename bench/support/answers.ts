@@ -79,3 +79,18 @@ export function benchAnswer(target = 10000): string {
   }
   return text.slice(0, target);
 }
+
+/** One fenced code block of about `chars` characters. */
+export function codeBlockAnswer(chars: number): string {
+  const body = ts.split('\n').slice(1, -1).join('\n');
+  let code = '';
+  while (code.length < chars - 12) code += body + '\n';
+  return '```ts\n' + code.slice(0, chars - 12).replace(/\n[^\n]*$/, '') + '\n```';
+}
+
+/** One bullet list of about `chars` characters. */
+export function listAnswer(chars: number): string {
+  let text = '';
+  for (let i = 1; text.length < chars; i++) text += `- 第 ${i} 项：以日期为键分组，*注意*时区，输出每组的数量并检查 \`结果\`。\n`;
+  return text.slice(0, chars).replace(/\n[^\n]*$/, '');
+}
