@@ -1,17 +1,7 @@
 import { files } from '../files';
 import { MicrophoneUnavailableError, PCM_SAMPLE_RATE, type SoundRecorder } from '../sound-recorder';
-
-// Hands each block of input samples to the page; converting to 16-bit happens there.
-const WORKLET = `
-class PcmTap extends AudioWorkletProcessor {
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (channel) this.port.postMessage(channel.slice(0));
-    return true;
-  }
-}
-registerProcessor('pcm-tap', PcmTap);
-`;
+// A file of its own even when small: a data: or blob: URL would need a looser script policy.
+import workletUrl from './pcm-tap-worklet.js?url&no-inline';
 
 /** Whether this page may use a microphone at all (a secure origin with media devices). */
 export function microphoneApiAvailable(): boolean {
@@ -59,8 +49,7 @@ export function webSoundRecorder(): SoundRecorder {
   const ensureContext = (): AudioContext => {
     if (!context) {
       context = new AudioContext({ sampleRate: PCM_SAMPLE_RATE });
-      const url = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
-      workletReady = context.audioWorklet.addModule(url).finally(() => URL.revokeObjectURL(url));
+      workletReady = context.audioWorklet.addModule(workletUrl);
     }
     return context;
   };
