@@ -3,6 +3,7 @@
 // and warm, and the time from opening the address to that answer, at 1x and 4x CPU.
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
+import { shippedBuild } from '../e2e/support/server';
 import { firstStart, newPhoneContext, recordFrames, throttle, withApp } from './support/app';
 import { check, finish, info, median } from './support/goals';
 
@@ -83,9 +84,11 @@ async function open(page: Page, url: string, rate: number, record?: Fetched[]): 
 
 const kb = (b: number) => b / 1024;
 
-await withApp({}, async (server, browser) => {
+// The shipped build (the test build carries the tests' hook).
+await withApp({ PARLO_DIST_DIR: shippedBuild }, async (server, browser) => {
   const origin = new URL(server.url).origin;
-  const context = await newPhoneContext(browser);
+  // the app's service worker is registered, as in a browser; cold starts clear it with the caches
+  const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
   await recordFrames(context);
   let page = await context.newPage();
   await firstStart(page, server.url);

@@ -57,8 +57,9 @@ describe('"/debug"', () => {
 
     await toggle().click();
     await expectToast(page, '已关闭');
+    // The toast comes first; the field empties once the removal is written.
+    await page.locator('[role=switch][aria-checked=false]').waitFor();
     await expect(field().inputValue()).resolves.toBe('');
-    await expect(toggle().getAttribute('aria-checked')).resolves.toBe('false');
 
     await openDebug();
     await expect(field().inputValue()).resolves.toBe('');

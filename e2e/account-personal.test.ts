@@ -76,6 +76,12 @@ describe('personal centre', () => {
     await waitForRoute(page, '/chat');
     await page.locator('.nav-page[data-top=true] .common-back-button').click();
     await waitForRoute(page, '/main');
+    // The role's conversation gets its greeting once its opening has run.
+    for (let i = 0; i < 200; i++) {
+      const chats = await storedChats(page);
+      if (chats.some((c) => c.promptId !== 'prompt-ai' && c.messages.length > 0)) break;
+      await page.waitForTimeout(50);
+    }
     // Coming back opens the default conversation again, which stores its greeting a moment later.
     await expect
       .poll(async () => (await storedChats(page)).find((c) => c.promptId === 'prompt-ai')?.messages, { timeout: 10000 })

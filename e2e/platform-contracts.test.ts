@@ -17,6 +17,7 @@ import {
   splashScreenContract,
   statusBarContract,
 } from '../src/testing/contracts/small-services.contract';
+import { soundContract } from '../src/testing/contracts/sound.contract';
 
 let vite: ViteDevServer;
 let browser: Browser;
@@ -37,9 +38,10 @@ beforeAll(async () => {
   await vite.listen();
   const address = vite.httpServer!.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  browser = await launchBrowser();
+  // Chromium's fake microphone (a beep) and no gesture needed for sound.
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
   context = await newPhoneContext(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: `http://127.0.0.1:${port}` });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], { origin: `http://127.0.0.1:${port}` });
   page = await context.newPage();
   await page.exposeFunction('__setOffline', (offline: boolean) => context.setOffline(offline));
   await page.goto(`http://127.0.0.1:${port}/e2e/contracts/index.html`);
@@ -62,6 +64,7 @@ const suites: Array<[string, string, ReadonlyArray<{ name: string }>]> = [
   ['exit and back button', 'appExit', appExitContract],
   ['status bar', 'statusBar', statusBarContract],
   ['launch screen', 'splashScreen', splashScreenContract],
+  ['sound (getUserMedia and AudioWorklet, audio element, Permissions API)', 'sound', soundContract],
 ];
 
 describe.each(suites)('browser adapter contract: %s', (_title, suite, cases) => {

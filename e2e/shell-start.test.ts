@@ -59,11 +59,13 @@ describe('first start', () => {
     const inner = page.frameLocator('iframe.web-view-page__frame');
     await inner.locator('body').waitFor();
     const before = await page.locator('iframe.web-view-page__frame').evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href);
-    await inner.locator('body').evaluate((body) => {
-      const a = body.ownerDocument.createElement('a');
+    // The page runs no script of its own, so the link is put in from the app's side.
+    await page.locator('iframe.web-view-page__frame').evaluate((f) => {
+      const doc = (f as HTMLIFrameElement).contentDocument!;
+      const a = doc.createElement('a');
       a.href = '/chat-static/user-agreement.html';
       a.textContent = 'MARK-LINK';
-      body.prepend(a);
+      doc.body.prepend(a);
     });
     await inner.getByText('MARK-LINK').click();
     await page.waitForTimeout(500);

@@ -14,6 +14,7 @@ const env = { ...process.env };
 if (needsBrowser) {
   env.CHROMIUM_PATH = findChromium();
   buildIfStale();
+  buildIfStale({}, { test: true });
 }
 let failed = 0;
 for (const f of files) {

@@ -56,16 +56,41 @@ export function ensureDeps() {
 
 const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
-/** Builds the web app into dist/ when the build is missing or older than its sources. */
-export function buildIfStale(env = {}) {
-  const built = mtime(join(root, 'dist', 'index.html'));
+/** The test build: the app with the browser tests' hook, served to the browser tests only. */
+export const testBuildDir = 'dist-e2e';
+
+/**
+ * Builds the web app when the build is missing or older than its sources: the shipped app into
+ * dist/, or with `test` the test build (mode "e2e") into dist-e2e/.
+ */
+export function buildIfStale(env = {}, { test = false } = {}) {
+  const outDir = test ? testBuildDir : 'dist';
+  const built = mtime(join(root, outDir, 'index.html'));
   const source = Math.max(...buildInputs.map((p) => newest(join(root, p))));
   if (built > source && !process.env.PARLO_FORCE_BUILD) return;
-  console.log('Building the web app…');
-  const status = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    env: { ...process.env, ...env },
-  });
+  console.log(test ? 'Building the web app for the browser tests…' : 'Building the web app…');
+  const args = [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'];
+  if (test) args.push('--mode', 'e2e', '--outDir', outDir);
+  const status = run(process.execPath, args, { env: { ...process.env, ...env } });
   if (status !== 0) process.exit(status);
+}
+
+const fontPackages = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
+
+/**
+ * A CJK and an emoji font for the browser tests, so screenshots show real glyphs: installed with
+ * apt-get as root on Debian, otherwise named once (the tests run without them).
+ */
+export function ensureFonts() {
+  if (!which('dpkg')) return;
+  const missing = fontPackages.filter((p) => spawnSync('dpkg', ['-s', p], { stdio: 'ignore' }).status !== 0);
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log(`Installing ${missing.join(', ')} with apt-get…`);
+    run('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`]);
+  } else {
+    console.log(`Screenshots need fonts: sudo apt-get install ${missing.join(' ')}`);
+  }
 }
 
 function which(name) {

@@ -6,9 +6,16 @@ import { EnvConfig } from './flavors/env-config';
 import { splashScreen } from './platform/splash-screen';
 import { statusBar } from './platform/status-bar';
 
-async function installPlatform(): Promise<void> {
-  if (Capacitor.isNativePlatform()) (await import('./platform/native/install')).installNativePlatform();
-  else (await import('./platform/web/install')).installWebPlatform();
+/** Installs the platform's adapters; resolves false when the page reloads into a new build instead. */
+async function installPlatform(): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) {
+    (await import('./platform/native/install')).installNativePlatform();
+    return true;
+  }
+  const web = await import('./platform/web/install');
+  if (await web.takeWaitingBuild()) return false;
+  web.installWebPlatform();
+  return true;
 }
 
 /** What runs once start-up has finished. */
@@ -51,18 +58,20 @@ function renderFailure(root: Root, error: unknown): void {
   );
 }
 
-function wantsDebugHook(): boolean {
-  return import.meta.env.DEV || new URLSearchParams(location.search).has('e2e');
-}
-
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
-    await installPlatform();
+    if (!(await installPlatform())) return;
     const config = new EnvConfig();
     await statusBar.get().setDarkContent(true).catch((error: unknown) => config.logger.error('Status bar style', error));
     await BuildConfig.instantiate(config);
-    if (wantsDebugHook()) (await import('./testing/web-debug-hook')).installDebugHook();
+    // The browser tests' hook exists only in development and in the test build (mode "e2e"): the
+    // condition is written out here so the shipped bundle leaves the hook's code out entirely.
+    if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
+      if (import.meta.env.DEV || new URLSearchParams(location.search).has('e2e')) {
+        (await import('./testing/web-debug-hook')).installDebugHook();
+      }
+    }
   } catch (error) {
     console.error('Start-up failed', error);
     // the native launch screen would otherwise hide the message

@@ -9,6 +9,11 @@ import { webFiles } from '../../src/platform/web/files';
 import { webKeyValueStore } from '../../src/platform/web/key-value';
 import { webSplashScreen } from '../../src/platform/web/splash-screen';
 import { webStatusBar } from '../../src/platform/web/status-bar';
+import { files as fileService } from '../../src/platform/files';
+import { webMicrophonePermission } from '../../src/platform/browser-apis/microphone-permission';
+import { webSoundPlayer } from '../../src/platform/browser-apis/sound-player';
+import { webSoundRecorder } from '../../src/platform/browser-apis/sound-recorder';
+import { soundContract } from '../../src/testing/contracts/sound.contract';
 import { runCase, type ContractCase } from '../../src/testing/contracts/contract';
 import { connectivityContract } from '../../src/testing/contracts/connectivity.contract';
 import { filesContract } from '../../src/testing/contracts/files.contract';
@@ -43,6 +48,14 @@ const suites: Record<string, [ReadonlyArray<ContractCase<never>>, () => unknown]
   appExit: [appExitContract, () => ({ appExit: webAppExit(), canExit: false })],
   statusBar: [statusBarContract, () => ({ statusBar: webStatusBar() })],
   splashScreen: [splashScreenContract, () => ({ splashScreen: webSplashScreen() })],
+  sound: [
+    soundContract,
+    () => {
+      const files = webFiles();
+      fileService.set(files);
+      return { recorder: webSoundRecorder, player: webSoundPlayer, permission: webMicrophonePermission(), files, freshName };
+    },
+  ],
 };
 
 window.__contracts = {

@@ -63,11 +63,24 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return browser;
 }
 
-export async function launchPersistent(userDataDir: string, extraArgs: string[] = []): Promise<BrowserContext> {
+/**
+ * The app's service worker is blocked unless a test asks for it: a worker that claims the page
+ * mid-test would answer requests a test routes or counts. The offline test allows it.
+ */
+export interface ContextOptions {
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function launchPersistent(
+  userDataDir: string,
+  extraArgs: string[] = [],
+  options: ContextOptions = {},
+): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
     args: [...args, ...extraArgs],
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: phone,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -76,8 +89,15 @@ export async function launchPersistent(userDataDir: string, extraArgs: string[] 
   return watchContext(context);
 }
 
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export function newPhoneContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: phone,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
 }
 
 /** Saves a screenshot under test-results/screenshots (an artefact, never committed). */

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
+/** The test build (with the tests' hook); the shipped build is dist/. */
+export const testBuild = join(repoRoot, 'dist-e2e');
+export const shippedBuild = join(repoRoot, 'dist');
 
 export interface RunningServer {
   url: string;
@@ -17,7 +20,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(join(tmpdir(), 'parlo-e2e-'));
   const child = spawn(process.execPath, [join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PARLO_DATA_DIR: dataDir, PARLO_SMS_CODE: '1234', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PARLO_DATA_DIR: dataDir, PARLO_SMS_CODE: '1234', PARLO_DIST_DIR: testBuild, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

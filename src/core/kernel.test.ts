@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Debouncer } from './debouncer';
 import { AppUuid } from './app-uuid';
-import { Logger, type LogRecord } from './logger';
+import { defaultLogLevel, Logger, type LogRecord } from './logger';
+import { SerialQueue } from './serial-queue';
 import { Rx, ever } from './rx';
 import { Controller } from './controller';
 
@@ -47,6 +48,15 @@ describe('Logger', () => {
       ['error', 'failed'],
     ]);
     expect(Logger.box(records[1])).toContain('Error: boom');
+    log.print('debug', 'hidden line');
+    log.print('info', '║ a line');
+    expect(records[2]).toMatchObject({ level: 'info', message: '║ a line', plain: true });
+    expect(records).toHaveLength(3);
+  });
+
+  it('logs debug lines only in development builds', () => {
+    expect(defaultLogLevel(true)).toBe('debug');
+    expect(defaultLogLevel(false)).toBe('info');
   });
 });
 
@@ -95,5 +105,37 @@ describe('controller update counters', () => {
     c.update();
     expect(c.updateVersion()).toBe(general + 1);
     expect(c.updateVersion('list')).toBe(list + 2);
+  });
+});
+
+describe('SerialQueue', () => {
+  it('runs steps one at a time in the order given, past failures, and reports when idle', async () => {
+    const queue = new SerialQueue();
+    const log: string[] = [];
+    let release!: () => void;
+    const slow = queue.run(async () => {
+      log.push('a start');
+      await new Promise<void>((r) => (release = r));
+      log.push('a end');
+      return 'a';
+    });
+    const failing = queue.run(() => {
+      log.push('b');
+      throw new Error('b failed');
+    });
+    const quick = queue.run(() => {
+      log.push('c');
+      return 'c';
+    });
+    await Promise.resolve();
+    expect(log).toEqual(['a start']);
+    expect(queue.busy).toBe(true);
+    release();
+    await expect(slow).resolves.toBe('a');
+    await expect(failing).rejects.toThrow('b failed');
+    await expect(quick).resolves.toBe('c');
+    await queue.idle();
+    expect(log).toEqual(['a start', 'a end', 'b', 'c']);
+    expect(queue.busy).toBe(false);
   });
 });

@@ -7,6 +7,8 @@ export interface LogRecord {
   message: string;
   error?: unknown;
   time: number;
+  /** A line of a layout of its own (the request log): printed as it is, without a box. */
+  plain?: boolean;
 }
 
 export type LogSink = (record: LogRecord) => void;
@@ -14,10 +16,19 @@ export type LogSink = (record: LogRecord) => void;
 const rank: Record<LogLevel, number> = { error: 0, info: 1, debug: 2 };
 
 function consoleSink(record: LogRecord): void {
-  const text = Logger.box(record);
+  const text = record.plain ? record.message : Logger.box(record);
   if (record.level === 'error') console.error(text);
   else if (record.level === 'info') console.info(text);
   else console.debug(text);
+}
+
+/**
+ * The level of a build: development builds log everything; every other build (shipped and test
+ * builds) logs errors and info only, so no message text and nothing per request or per answer
+ * delivery reaches the console there (those are debug lines).
+ */
+export function defaultLogLevel(development: boolean): LogLevel {
+  return development ? 'debug' : 'info';
 }
 
 /** Leveled logger: one record per call, handed to the sink as one piece. */
@@ -46,8 +57,18 @@ export class Logger {
     this.log('debug', message);
   }
 
+  /** One line of text at `level`, printed as it stands (no box around it). */
+  print(level: LogLevel, line: string): void {
+    if (!this.isEnabled(level)) return;
+    this.sink({ level, message: line, time: Date.now(), plain: true });
+  }
+
+  isEnabled(level: LogLevel): boolean {
+    return rank[level] <= rank[this.level];
+  }
+
   private log(level: LogLevel, message: unknown, error?: unknown): void {
-    if (rank[level] > rank[this.level]) return;
+    if (!this.isEnabled(level)) return;
     this.sink({ level, message: Logger.text(message), error, time: Date.now() });
   }
 

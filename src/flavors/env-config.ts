@@ -1,6 +1,6 @@
 import { AppConfig } from '../core/app-config';
 import { DeploymentSettings } from '../core/deployment-settings';
-import { Logger, type LogLevel, type LogSink } from '../core/logger';
+import { defaultLogLevel, Logger, type LogLevel, type LogSink } from '../core/logger';
 
 export interface EnvConfigOptions {
   appName?: string;
@@ -28,6 +28,6 @@ export class EnvConfig extends AppConfig {
     this.baseUrl = options.baseUrl ?? DeploymentSettings.apiBaseUrl;
     this.version = options.version ?? '1.0.6';
     this.appToken = options.appToken ?? DeploymentSettings.appToken;
-    this.logger = new Logger({ level: options.logLevel, sink: options.logSink });
+    this.logger = new Logger({ level: options.logLevel ?? defaultLogLevel(import.meta.env.DEV), sink: options.logSink });
   }
 }

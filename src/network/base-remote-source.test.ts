@@ -129,7 +129,8 @@ describe('envelope check and failure kinds', () => {
     ['500 with a JSON body', '/status-500', ApiException, 'internal', false],
     ['503 whatever the body', '/status-503', ServiceUnavailableException, 'Service Temporarily Unavailable', true],
     ['502 with a body that is not JSON', '/status-502-html', ApiException, '请求异常，请重试。', false],
-    ['no answer head in time', '/hang-head', AppException, 'Connection timeout with API server', true],
+    // The server accepted the connection and then stalled: the receive time-out, with its own text.
+    ['no answer head in time', '/hang-head', TimeoutException, 'Receive timeout in connection with API server', true],
     ['no body within the receive time-out', '/hang-body', TimeoutException, 'Receive timeout in connection with API server', true],
     ['dropped connection', '/drop', NetworkException, '无法连接网络，请查看网络设置', true],
   ];

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CancelToken, HttpClient, HttpError, HttpResponse, ResponseBody, type Interceptor } from './http-client';
-import type { HttpTransport } from '../platform/http-transport';
+import { ConnectTimeoutError, HeadTimeoutError, type HttpTransport } from '../platform/http-transport';
+import { nodeHttpTransport } from '../platform/node/http-transport';
 import { sendJson, startLocalServer, type LocalServer } from './network-test-kit';
 
 // Server-side gates: a test opens them to let a hanging reply go on.
@@ -152,13 +153,21 @@ describe('HttpClient requests', () => {
 
 describe('HttpClient failures', () => {
   it.each([
-    ['no response head in time', '/hang-head', { connectTimeout: 150 }, 'connectionTimeout'],
+    // Connected, but the server stalls before the head: that is receiving, not connecting.
+    ['no response head in time', '/hang-head', { connectTimeout: 60000, receiveTimeout: 150 }, 'receiveTimeout'],
     ['no body byte in time after the head', '/hang-body', { receiveTimeout: 150 }, 'receiveTimeout'],
     ['connection dropped before the head', '/drop', {}, 'connectionError'],
     ['connection dropped inside the body', '/drop-body', {}, 'connectionError'],
   ] as const)('%s', async (_name, path, options, type) => {
     const e = await failure(client(options).post(path));
     expect(e.type).toBe(type);
+  });
+
+  it('the Node transport times the head itself: a stalled head is a receive time-out', async () => {
+    const c = new HttpClient({ baseUrl: server.url, connectTimeout: 60000, receiveTimeout: 150 }, nodeHttpTransport);
+    const e = await failure(c.post('/hang-head'));
+    expect(e.type).toBe('receiveTimeout');
+    expect((await c.post<{ method: string }>('/echo')).data.method).toBe('POST');
   });
 
   it('reports a refused connection as connectionError', async () => {
@@ -257,7 +266,7 @@ describe('HttpClient time-out timers', () => {
   }
 
   it.each([
-    ['head', 'connectionTimeout'],
+    ['head', 'receiveTimeout'],
     ['body', 'receiveTimeout'],
   ] as const)('a stalled %s fails after exactly the configured time', async (stage, type) => {
     vi.useFakeTimers();
@@ -265,6 +274,30 @@ describe('HttpClient time-out timers', () => {
     let settled: HttpError | undefined;
     c.post('/x').catch((e: HttpError) => (settled = e));
     await vi.advanceTimersByTimeAsync(59999);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled?.type).toBe(type);
+  });
+
+  it.each([
+    ['connecting took too long', new ConnectTimeoutError(), 'connectionTimeout'],
+    ['connected, but the head took too long', new HeadTimeoutError(), 'receiveTimeout'],
+    ['any other failure', new TypeError('fetch failed'), 'connectionError'],
+  ] as const)('a transport that times the connection itself: %s', async (_name, thrown, type) => {
+    vi.useFakeTimers();
+    const transport: HttpTransport = {
+      supportsProxy: false,
+      supportsConnectTimeout: true,
+      fetch: (_url, _init, _proxy, options) => {
+        expect(options).toEqual({ connectTimeout: 60000, receiveTimeout: 60000 });
+        return new Promise((_resolve, reject) => setTimeout(() => reject(thrown), 90000));
+      },
+    };
+    const c = new HttpClient({ baseUrl: 'http://test', connectTimeout: 60000, receiveTimeout: 60000 }, transport);
+    let settled: HttpError | undefined;
+    c.post('/x').catch((e: HttpError) => (settled = e));
+    // The client runs no head timer of its own for such a transport.
+    await vi.advanceTimersByTimeAsync(89999);
     expect(settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(settled?.type).toBe(type);

@@ -1,5 +1,5 @@
 import { clock, type TimerHandle } from '../core/clock';
-import { httpTransport, type HttpTransport } from '../platform/http-transport';
+import { ConnectTimeoutError, HeadTimeoutError, httpTransport, type HttpTransport } from '../platform/http-transport';
 
 /** How a reply body is handed to the caller. */
 export type ResponseType = 'json' | 'bytes' | 'stream';
@@ -9,9 +9,15 @@ export type HeaderMap = Record<string, string>;
 /** Options fixed when a client is created. */
 export interface BaseOptions {
   baseUrl: string;
-  /** No response head within this many ms fails the request; 0 or absent: no limit. */
+  /**
+   * Connecting to the server taking longer than this many ms fails the request; 0 or absent: no
+   * limit. Only where the transport can tell connecting apart (see `HttpTransport`).
+   */
   connectTimeout?: number;
-  /** No body byte for this many ms once the head arrived fails the request; 0 or absent: no limit. */
+  /**
+   * No response head for this many ms after sending, or no body byte for this many ms once the
+   * head arrived, fails the request; 0 or absent: no limit.
+   */
   receiveTimeout?: number;
   /**
    * Limit for sending a request with a body; 0 or absent: no limit. fetch does not report when the
@@ -358,18 +364,23 @@ export class HttpClient {
 
     let head: Response;
     const timers = clock();
-    const connectTimer: TimerHandle | undefined =
-      options.connectTimeout > 0 ? timers.setTimeout(() => fail('connectionTimeout'), options.connectTimeout) : undefined;
+    // Connecting is timed by the transport (only it knows when the connection stands), and so is
+    // the wait for the head after it; that wait is receiving. Where the transport cannot tell the
+    // two apart (a page's fetch), the receive time-out covers them both here.
+    const headLimit = transport.supportsConnectTimeout ? 0 : options.receiveTimeout;
+    const headTimer: TimerHandle | undefined = headLimit > 0 ? timers.setTimeout(() => fail('receiveTimeout'), headLimit) : undefined;
     const sendTimer: TimerHandle | undefined =
       options.sendTimeout > 0 && init.body != null ? timers.setTimeout(() => fail('sendTimeout'), options.sendTimeout) : undefined;
     try {
       if (failure) throw new Error('aborted before sending');
-      head = await transport.fetch(options.uri, init, proxy);
+      head = await transport.fetch(options.uri, init, proxy, { connectTimeout: options.connectTimeout, receiveTimeout: options.receiveTimeout });
     } catch (e) {
       unsubscribe?.();
+      if (!failure && e instanceof ConnectTimeoutError) failure = 'connectionTimeout';
+      if (!failure && e instanceof HeadTimeoutError) failure = 'receiveTimeout';
       throw asError(e);
     } finally {
-      timers.clearTimeout(connectTimer);
+      timers.clearTimeout(headTimer);
       timers.clearTimeout(sendTimer);
     }
 

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Logger, type LogLevel, type LogRecord } from '../core/logger';
+import { Get } from '../core/registry';
 import { HttpError, HttpResponse, RequestOptions, type RequestConfig } from './http-client';
 import { PrettyDioLogger, type PrettyDioLoggerOptions } from './pretty-dio-logger';
 
@@ -51,19 +53,23 @@ describe('request log', () => {
     expect(lines).toEqual(['', '╔╣ Request ║ POST ', '║  http://api.test/zivra/y', LINE, '╔ Body ', '╟ "n": 5', LINE, '║ {n: 5}']);
   });
 
-  it('the login body: the SMS code masked in both the table and the block', () => {
+  it('the login body: the phone number and the SMS code masked in both the table and the block', () => {
     const { lines, log } = logger({ requestBody: true });
     log.onRequest(req('/login', { method: 'POST', data: { mobile: 13800138000, sms_code: '4321', share_code: null, platform: 'app' } }));
     expect(lines.slice(4)).toEqual([
       '╔ Body ',
-      '╟ "mobile": 13800138000',
+      '╟ "mobile": ******',
       '╟ "sms_code": ******',
       '╟ "share_code": null',
       '╟ "platform": app',
       LINE,
-      '║ {mobile: 13800138000, sms_code: ******, share_code: null, platform: app}',
+      '║ {mobile: ******, sms_code: ******, share_code: null, platform: app}',
     ]);
-    expect(lines.join('\n')).not.toContain('4321');
+    expect(lines.join('\n')).not.toMatch(/4321|13800138000/);
+    // A body sent as JSON text is masked the same way.
+    const text = logger({ requestBody: true });
+    text.log.onRequest(req('/send', { method: 'POST', data: JSON.stringify({ mobile: 13800138000 }) }));
+    expect(text.lines.join('\n')).not.toContain('13800138000');
   });
 
   it('query parameters, extras, and a header value too long for one line', () => {
@@ -183,5 +189,42 @@ describe('response and failure log', () => {
     log.onRequest(options);
     expect(options.headers.token).toBe(appHeaders.token);
     expect(options.data).toEqual({ sms_code: '1' });
+  });
+});
+
+describe('request log on the app logger', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Get.delete(Logger, { force: true });
+  });
+
+  function appLog(level: LogLevel): LogRecord[] {
+    const records: LogRecord[] = [];
+    Get.put(Logger, new Logger({ level, sink: (r) => records.push(r) }));
+    return records;
+  }
+
+  const question = () => req('/zivra/v2/talkora/msg/send', { method: 'POST', data: { data: [{ role: 'user', context: '我的秘密问题' }], msg: '我的秘密问题' } });
+
+  it('development: each line of the layout is one plain debug record, never boxed line by line', () => {
+    const records = appLog('debug');
+    new PrettyDioLogger({ requestHeader: true, requestBody: true }).onRequest(question());
+    expect(records.length).toBeGreaterThan(5);
+    expect(records.every((r) => r.plain === true && r.level === 'debug' && !r.message.includes('\n'))).toBe(true);
+    expect(records.slice(0, 3).map((r) => r.message)).toEqual(['', '╔╣ Request ║ POST ', '║  http://api.test/zivra/v2/talkora/msg/send']);
+    const printed: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((t: string) => void printed.push(t));
+    new Logger({ level: 'debug' }).print('debug', '║  one line');
+    expect(printed).toEqual(['║  one line']);
+  });
+
+  it('outside development builds: nothing per request, response or failure, so no message text', () => {
+    const records = appLog('info');
+    const log = new PrettyDioLogger({ requestHeader: true, requestBody: true, responseBody: true });
+    const options = question();
+    log.onRequest(options);
+    log.onResponse(new HttpResponse(options, 200, 'OK', new Headers(), { code: 0, data: { text: '我的秘密回答' } }));
+    log.onError(new HttpError('connectionError', 'fetch failed', { requestOptions: options }));
+    expect(records).toEqual([]);
   });
 });

@@ -5,9 +5,10 @@ const MAX_WIDTH = 90;
 const MASK = '******';
 const q = '"';
 
-// Credentials never reach the log: the app and session tokens, the SMS code.
+// Credentials and the phone number never reach the log: the app and session tokens, the SMS
+// code, the "mobile" of the login calls (and of the invitation records).
 const MASKED_HEADERS = new Set(['token', 'authorization']);
-const MASKED_FIELDS = new Set(['token', 'authorization', 'sms_code']);
+const MASKED_FIELDS = new Set(['token', 'authorization', 'sms_code', 'mobile']);
 
 type JsonMap = Record<string, unknown>;
 
@@ -62,7 +63,7 @@ export interface PrettyDioLoggerOptions {
   requestHeader?: boolean;
   requestBody?: boolean;
   responseBody?: boolean;
-  /** Where each line goes; by default the app's logger at debug level. */
+  /** Where each line goes; by default the app's logger, as plain debug lines (one line each, no box). */
   logPrint?: (line: string) => void;
 }
 
@@ -77,16 +78,20 @@ export class PrettyDioLogger implements Interceptor {
   readonly compact = true;
   readonly maxWidth = MAX_WIDTH;
   private readonly logPrint: (line: string) => void;
+  /** Whether lines are printed at all: outside development builds nothing is formatted. */
+  private readonly enabled: () => boolean;
 
   constructor(options: PrettyDioLoggerOptions = {}) {
     this.requestHeader = options.requestHeader ?? false;
     this.requestBody = options.requestBody ?? false;
     this.responseBody = options.responseBody ?? true;
-    this.logPrint = options.logPrint ?? ((line) => appLogger().debug(line));
+    this.logPrint = options.logPrint ?? ((line) => appLogger().print('debug', line));
+    this.enabled = options.logPrint ? () => true : () => appLogger().isEnabled('debug');
   }
 
   onRequest(options: RequestOptions): void {
     try {
+      if (!this.enabled()) return;
       this._printRequestHeader(options);
       if (this.requestHeader) {
         this._printMapAsTable(options.queryParameters, 'Query Parameters');
@@ -112,6 +117,7 @@ export class PrettyDioLogger implements Interceptor {
 
   onResponse(response: HttpResponse): void {
     try {
+      if (!this.enabled()) return;
       this._printResponseHeader(response);
       if (this.responseBody) {
         this.logPrint('╔ Body');
@@ -125,7 +131,7 @@ export class PrettyDioLogger implements Interceptor {
 
   onError(failure: HttpError): void {
     try {
-      if (!this.error) return;
+      if (!this.error || !this.enabled()) return;
       const response = failure.response;
       if (failure.type === 'badResponse' && response) {
         const uri = response.requestOptions.uri;

@@ -47,26 +47,48 @@ export class ServiceProviderManager extends Controller {
 
   private async _updateProvider(_provider: ServiceProvider): Promise<void> {}
 
-  /** Adds the role's greeting to a conversation once. */
+  /** Greetings being added now, by settings key (a second opening meanwhile adds none). */
+  private readonly greeting = new Set<string>();
+
+  /**
+   * Adds the role's greeting to a conversation once. The greeting is stored before its key is
+   * set, and a conversation that already holds a greeting gets no second one, so neither a lost
+   * key (a crash before the settings write) nor a lost greeting can double it or leave it out.
+   */
   async changeConversation(conversation: Conversation | undefined): Promise<void> {
     if (!conversation?.promptId) return;
     const prompt = await AppDatabase.instance.promptDao.get(conversation.promptId);
     if (!prompt) return;
     const key = HELLO_KEY + (prompt.id ?? '') + conversation.id;
     const settings = AppManager.to;
-    if (settings.get(key) === true) return;
-    settings.set(key, true);
-    if (prompt.hello) {
-      await AnswerReceiver.to.onReceived(
-        new Message({
-          id: AppUuid.value,
-          type: MessageType.vendor,
-          fromType: MessageFromType.receive,
-          content: prompt.hello,
-          createAt: new Date(clock().now()),
-          conversationId: conversation.id,
-        }),
-      );
+    if (settings.get(key) === true || this.greeting.has(key)) return;
+    this.greeting.add(key);
+    try {
+      if (prompt.hello && !(await this.holdsGreeting(conversation))) {
+        await AnswerReceiver.to.onReceived(
+          new Message({
+            id: AppUuid.value,
+            type: MessageType.vendor,
+            fromType: MessageFromType.receive,
+            content: prompt.hello,
+            createAt: new Date(clock().now()),
+            conversationId: conversation.id,
+          }),
+        );
+      }
+      settings.set(key, true);
+    } finally {
+      this.greeting.delete(key);
+    }
+  }
+
+  private async holdsGreeting(conversation: Conversation): Promise<boolean> {
+    try {
+      const found = await AppDatabase.instance.messagesDao.get(conversation.id, { type: MessageType.vendor, limit: 1 });
+      return found.length > 0;
+    } catch {
+      // No message table yet: nothing is in it.
+      return false;
     }
   }
 }

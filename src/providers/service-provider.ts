@@ -3,9 +3,18 @@ import { clock } from '../core/clock';
 import { appLogger } from '../core/logger';
 import { Get } from '../core/registry';
 import { AppManager } from '../app-state/app-manager';
+import { AppDatabase } from '../data/local/db/app-database';
 import type { Conversation } from '../data/model/conversation';
 import { Message, MessageFromType, MessageType } from '../data/model/message';
 import { ChatRepository } from '../data/repository/chat-repository';
+
+const inProgress = new Set<string>();
+
+/**
+ * Ids of the answers this process is producing now. Their marks in the interrupted answers'
+ * table are expected; any other mark names an answer cut off by a reload or a crash.
+ */
+export const answersInProgress: ReadonlySet<string> = inProgress;
 
 /**
  * What the providers hand their messages to: the chat controller, which registers itself under
@@ -14,6 +23,8 @@ import { ChatRepository } from '../data/repository/chat-repository';
 export abstract class AnswerReceiver {
   abstract onReceived(message: Message): Promise<void>;
   abstract onReceiveStoped(): void;
+  /** An answer broke off before its end (its text so far stays, marked as cut off). */
+  onAnswerInterrupted?(answerId: string, conversationId: string | undefined): void;
 
   static get to(): AnswerReceiver {
     return Get.find(AnswerReceiver);
@@ -155,6 +166,7 @@ export class ServiceProvider {
     return this.enqueue(async () => {
       if (this.latestDelivery.get(answerId) === seq) this.latestDelivery.delete(answerId);
       this.receiver.onReceiveStoped();
+      inProgress.delete(answerId);
       await this.receiver.onReceived(
         new Message({
           id: answerId,
@@ -170,11 +182,50 @@ export class ServiceProvider {
           code,
         }),
       );
+      // The error takes the answer's place: it is not a cut-off answer.
+      await this.unmarkAnswer(answerId, request);
     });
   }
 
   receiveStopMessage(): Promise<void> {
     return this.enqueue(async () => this.receiver.onReceiveStoped());
+  }
+
+  /**
+   * An answer starts: it is marked as not ended in the database before its first text can be
+   * stored (statements run in the order issued), so a crash from here on leaves the mark.
+   */
+  protected beginAnswer(answerId: string, request: Message): void {
+    inProgress.add(answerId);
+    const conversationId = request.conversationId;
+    if (!conversationId) return;
+    AppDatabase.instance.interruptedAnswersDao
+      .mark(conversationId, answerId)
+      .catch((error: unknown) => appLogger().error('Marking an answer as started failed', error));
+  }
+
+  /**
+   * The answer's end, after every delivery handed over before it has been stored: the mark goes
+   * away, or (`interrupted`: it broke off) stays and the chat is told.
+   */
+  protected receiveAnswerEnd(answerId: string, request: Message, { interrupted = false } = {}): Promise<void> {
+    return this.enqueue(async () => {
+      inProgress.delete(answerId);
+      if (interrupted) {
+        this.receiver.onAnswerInterrupted?.(answerId, request.conversationId);
+        return;
+      }
+      await this.unmarkAnswer(answerId, request);
+    });
+  }
+
+  private async unmarkAnswer(answerId: string, request: Message): Promise<void> {
+    if (!request.conversationId) return;
+    try {
+      await AppDatabase.instance.interruptedAnswersDao.unmark(request.conversationId, answerId);
+    } catch (error) {
+      appLogger().error('Clearing the mark of an ended answer failed', error);
+    }
   }
 
   /** Reports a conversation's first question once; later deliveries wait for a report in flight. */

@@ -1,6 +1,16 @@
 import type { Persona } from '../role-catalogue';
 import type { AnswerFixtures } from './answer-fixtures';
 import { pause, type AnswerEngine, type AnswerRequest } from './answer-engine';
+import {
+  comparedPair,
+  comparisonTable,
+  findAlgorithm,
+  inert,
+  recommendationList,
+  wantsRecommendation,
+  type Algorithm,
+  type Language as CodeLanguage,
+} from './offline-knowledge';
 
 export interface OfflineEngineOptions {
   /** The default assistant's voice when the history opens with no catalogue role. */
@@ -30,15 +40,11 @@ export function quoteTopic(question: string): string {
     .replace(/[？?！!。.，,~～]+$/u, '');
   const chars = Array.from(line);
   const short = chars.length > 30 ? chars.slice(0, 30).join('') + '…' : line;
-  return short
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/([\\`*_[\]#|~])/g, '\\$1');
+  return inert(short);
 }
 
-type Language = 'python' | 'javascript' | 'typescript' | 'sql' | 'bash' | 'java';
-type Task = 'sort' | 'fibonacci' | 'dedupe' | 'reverse' | 'generic';
+type Language = CodeLanguage | 'sql' | 'bash';
+type Task = 'reverse' | 'generic';
 
 const languageNames: Record<Language, string> = {
   python: 'Python',
@@ -52,48 +58,31 @@ const languageNames: Record<Language, string> = {
 function detectLanguage(q: string): Language {
   if (/typescript|\bts\b/i.test(q)) return 'typescript';
   if (/javascript|\bjs\b|node|前端|网页/i.test(q)) return 'javascript';
+  if (/\bjava\b/i.test(q)) return 'java';
   if (/\bsql\b|数据库|查询语句/i.test(q)) return 'sql';
   if (/shell|bash|命令行|脚本/i.test(q)) return 'bash';
-  if (/\bjava\b/i.test(q)) return 'java';
   return 'python';
 }
 
+// Named algorithms (sorting, searching, Fibonacci, de-duplication) are answered from the knowledge file.
 function detectTask(q: string): Task {
-  if (/排序|sort/i.test(q)) return 'sort';
-  if (/斐波那契|fibonacci/i.test(q)) return 'fibonacci';
-  if (/去重|重复|unique|dedup/i.test(q)) return 'dedupe';
   if (/反转|倒序|reverse/i.test(q)) return 'reverse';
   return 'generic';
 }
 
 const snippets: Record<'python' | 'javascript' | 'typescript', Record<Task, string>> = {
   python: {
-    sort: 'def bubble_sort(items):\n    data = list(items)\n    for i in range(len(data)):\n        for j in range(len(data) - 1 - i):\n            if data[j] > data[j + 1]:\n                data[j], data[j + 1] = data[j + 1], data[j]\n    return data\n\n\nprint(bubble_sort([5, 2, 9, 1, 7]))  # [1, 2, 5, 7, 9]',
-    fibonacci:
-      'def fibonacci(n):\n    a, b = 0, 1\n    result = []\n    for _ in range(n):\n        result.append(a)\n        a, b = b, a + b\n    return result\n\n\nprint(fibonacci(10))  # [0, 1, 1, 2, 3, 5, 8, 13, 21, 34]',
-    dedupe:
-      'def dedupe(items):\n    seen = set()\n    result = []\n    for item in items:\n        if item not in seen:\n            seen.add(item)\n            result.append(item)\n    return result\n\n\nprint(dedupe([3, 1, 3, 2, 1]))  # [3, 1, 2]',
     reverse: 'def reverse_text(text):\n    return text[::-1]\n\n\nprint(reverse_text("Parlo"))  # olraP',
     generic:
       'from collections import Counter\n\n\ndef summarize(words):\n    counts = Counter(words)\n    return counts.most_common(3)\n\n\nif __name__ == "__main__":\n    data = ["苹果", "香蕉", "苹果", "橙子", "香蕉", "苹果"]\n    for word, count in summarize(data):\n        print(f"{word}: {count}")',
   },
   javascript: {
-    sort: 'function bubbleSort(items) {\n  const data = [...items];\n  for (let i = 0; i < data.length; i++) {\n    for (let j = 0; j < data.length - 1 - i; j++) {\n      if (data[j] > data[j + 1]) [data[j], data[j + 1]] = [data[j + 1], data[j]];\n    }\n  }\n  return data;\n}\n\nconsole.log(bubbleSort([5, 2, 9, 1, 7])); // [1, 2, 5, 7, 9]',
-    fibonacci:
-      'function fibonacci(n) {\n  const result = [];\n  let [a, b] = [0, 1];\n  for (let i = 0; i < n; i++) {\n    result.push(a);\n    [a, b] = [b, a + b];\n  }\n  return result;\n}\n\nconsole.log(fibonacci(10));',
-    dedupe:
-      'const dedupe = (items) => [...new Set(items)];\n\nconsole.log(dedupe([3, 1, 3, 2, 1])); // [3, 1, 2]',
     reverse:
       'const reverseText = (text) => Array.from(text).reverse().join("");\n\nconsole.log(reverseText("Parlo")); // olraP',
     generic:
       'async function fetchJson(url) {\n  const response = await fetch(url);\n  if (!response.ok) {\n    throw new Error(`请求失败：${response.status}`);\n  }\n  return response.json();\n}\n\nfetchJson("https://example.com/data.json")\n  .then((data) => console.log(data))\n  .catch((error) => console.error(error.message));',
   },
   typescript: {
-    sort: 'export function sortBy<T>(items: readonly T[], key: (item: T) => number): T[] {\n  return [...items].sort((a, b) => key(a) - key(b));\n}\n\nconst people = [{ name: "小明", age: 30 }, { name: "小红", age: 24 }];\nconsole.log(sortBy(people, (p) => p.age));',
-    fibonacci:
-      'export function* fibonacci(): Generator<number> {\n  let [a, b] = [0, 1];\n  for (;;) {\n    yield a;\n    [a, b] = [b, a + b];\n  }\n}\n\nconst first10: number[] = [];\nfor (const n of fibonacci()) {\n  if (first10.length === 10) break;\n  first10.push(n);\n}\nconsole.log(first10);',
-    dedupe:
-      'export function dedupe<T>(items: readonly T[]): T[] {\n  return [...new Set(items)];\n}\n\nconsole.log(dedupe([3, 1, 3, 2, 1]));',
     reverse:
       'export const reverseText = (text: string): string => Array.from(text).reverse().join("");\n\nconsole.log(reverseText("Parlo"));',
     generic:
@@ -113,12 +102,28 @@ function snippet(language: Language, task: Task): string {
   return otherSnippets[language];
 }
 
+/** The comparison table; two named algorithms are compared by idea and cost. */
+function compareTable(a: string, b: string): string {
+  const [x, y] = [findAlgorithm(a), findAlgorithm(b)];
+  if (x && y && x !== y && x.pattern.test(a) && y.pattern.test(b)) {
+    return [
+      `| 方面 | ${x.name} | ${y.name} |`,
+      '|---|---|---|',
+      `| 思路 | ${x.idea} | ${y.idea} |`,
+      `| 复杂度 | ${x.complexity} | ${y.complexity} |`,
+    ].join('\n');
+  }
+  return comparisonTable(a, b);
+}
+
 const isGreeting = (q: string) =>
   /^(你好|您好|hi\b|hello|嗨|哈喽|在吗|早上好|晚上好)|介绍一下你自己|你是谁/i.test(q.trim());
+const namesLanguage = (q: string) =>
+  /python|javascript|typescript|\bjava\b|\bjs\b|\bts\b|\bsql\b|shell|bash/i.test(q);
+// Code only when code is asked for: "写/实现/代码…", or a language named together with a task.
 const wantsCode = (q: string) =>
-  /代码|编程|函数|程序|脚本|算法|python|javascript|typescript|\bjava\b|\bjs\b|\bts\b|\bsql\b|shell|bash|\bcode\b/i.test(
-    q,
-  );
+  /代码|编程|函数|程序|脚本|源码|示例|例子|怎么写|如何写|写一|写个|用.{0,12}写|实现|\bcode\b|snippet|demo/i.test(q) ||
+  (namesLanguage(q) && !!findAlgorithm(q));
 const wantsTable = (q: string) => /对比|比较|区别|差异|表格|优缺点|\bvs\b|哪个好|有什么不同/i.test(q);
 const wantsSteps = (q: string) => /怎么|如何|怎样|步骤|方法|计划|攻略|教程|建议|技巧/.test(q);
 
@@ -150,6 +155,33 @@ export class OfflineEngine implements AnswerEngine {
         `你好呀！我是**${name}**，${about}`,
         '我可以陪你做这些事：',
         persona.skills.map((s) => `- ${s}`).join('\n'),
+        closing,
+      ].join('\n\n');
+    }
+
+    if (wantsTable(question)) {
+      const pair = comparedPair(question);
+      if (pair) {
+        const [a, b] = pair;
+        return [
+          opener,
+          `「${inert(a)}」和「${inert(b)}」可以这样对比：`,
+          compareTable(a, b),
+          `**小结**：两者各有所长，按你最看重的那一行来选就好。`,
+          closing,
+        ].join('\n\n');
+      }
+    }
+
+    const algorithm = findAlgorithm(question);
+    if (algorithm && wantsCode(question)) return this.algorithmCode(algorithm, question, opener, closing);
+    if (algorithm && !wantsRecommendation(question)) {
+      return [
+        opener,
+        `**${algorithm.name}**的思路：${algorithm.idea}`,
+        algorithm.steps.map((step, i) => `${i + 1}. ${step}`).join('\n'),
+        `**复杂度**：${algorithm.complexity}`,
+        '需要代码的话，告诉我用哪种语言（Python、JavaScript、TypeScript 或 Java）。',
         closing,
       ].join('\n\n');
     }
@@ -187,6 +219,13 @@ export class OfflineEngine implements AnswerEngine {
         '**小结**：没有绝对的好坏，适合自己当下情况的，就是更好的选择。',
         closing,
       ].join('\n\n');
+    }
+
+    if (wantsRecommendation(question)) {
+      const { title, list } = recommendationList(question);
+      return [opener, `给你推荐这些${title}：`, list, '**小提示**：告诉我你的喜好，我可以再帮你缩小范围。', closing].join(
+        '\n\n',
+      );
     }
 
     if (wantsSteps(question)) {
@@ -229,6 +268,21 @@ export class OfflineEngine implements AnswerEngine {
         '- **最后行动**：挑一个最容易开始的，先迈出第一步。',
       ].join('\n'),
       pick(views, seed, 2) === pick(views, seed) ? pick(views, seed, 1) : pick(views, seed, 2),
+      closing,
+    ].join('\n\n');
+  }
+
+  private algorithmCode(algorithm: Algorithm, question: string, opener: string, closing: string): string {
+    const asked = detectLanguage(question);
+    // SQL and Shell are not for sorting or searching arrays: such a request gets Python.
+    const language = asked === 'sql' || asked === 'bash' ? 'python' : asked;
+    return [
+      opener,
+      `下面用 **${languageNames[language]}** 实现**${algorithm.name}**：${algorithm.idea}`,
+      '```' + language + '\n' + algorithm.code[language] + '\n```',
+      '**要点**：',
+      algorithm.steps.map((step, i) => `${i + 1}. ${step}`).join('\n'),
+      `**复杂度**：${algorithm.complexity}`,
       closing,
     ].join('\n\n');
   }

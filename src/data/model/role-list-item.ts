@@ -74,6 +74,26 @@ export class RoleListItem implements RoleListItemFields {
     return `prompt-${this.id}`;
   }
 
+  /**
+   * A catalogue role read back from its stored prompt (the catalogue without a network); undefined
+   * for prompts that are no catalogue role. A voice role is known by its voice background.
+   */
+  static fromPrompt(prompt: Prompt): RoleListItem | undefined {
+    const id = /^prompt-(\d+)$/.exec(prompt.id ?? '')?.[1];
+    if (id === undefined) return undefined;
+    return new RoleListItem({
+      id: Number(id),
+      name: prompt.title,
+      description: prompt.desc,
+      context: prompt.content,
+      headImg: prompt.avatar,
+      greeting: prompt.hello,
+      question: prompt.question,
+      isVoice: prompt.bgImg ? 1 : 0,
+      bgImg: prompt.bgImg || undefined,
+    });
+  }
+
   /** The role as stored locally for the chat engine. */
   toPrompt(): Prompt {
     return new Prompt({

@@ -6,7 +6,8 @@ import { keyValueStore } from '../key-value';
 import { operatingSystem } from '../os';
 import { webBrightness } from './brightness';
 import { webFiles } from './files';
-import { webKeyValueStore } from './key-value';
+import { sharedSqlDatabases, sqlKeyValueStore } from '../../data/local/db/settings-table';
+import { BuildConfig } from '../../flavors/build-config';
 import { appExit } from '../app-exit';
 import { externalBrowser } from '../browser';
 import { clipboard } from '../clipboard';
@@ -31,14 +32,25 @@ import { webSoundPlayer } from '../browser-apis/sound-player';
 import { webMicrophonePermission } from '../browser-apis/microphone-permission';
 import { keyboardInsets } from '../keyboard';
 import { webKeyboardInsets } from './keyboard';
+import { registerServiceWorker } from './service-worker';
+
+export { takeWaitingBuild } from './service-worker';
 
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {
   operatingSystem.set('web');
-  keyValueStore.set(webKeyValueStore());
+  const databases = sharedSqlDatabases(webSqlDatabases());
+  // The settings boxes live in the chat database's file, so a write survives a crash; what an
+  // older build kept in local storage is carried over once.
+  keyValueStore.set(
+    sqlKeyValueStore(databases, {
+      file: () => (BuildConfig.instance.isInstantiated ? BuildConfig.instance.config.dbName : 'parlo_db.sqlite'),
+      legacy: window.localStorage,
+    }),
+  );
   brightness.set(webBrightness());
   files.set(webFiles());
-  sqlDatabases.set(webSqlDatabases());
+  sqlDatabases.set(databases);
   appExit.set(webAppExit());
   splashScreen.set(webSplashScreen());
   statusBar.set(webStatusBar());
@@ -52,4 +64,5 @@ export function installWebPlatform(): void {
   soundPlayers.set(webSoundPlayer);
   microphonePermission.set(webMicrophonePermission());
   keyboardInsets.set(webKeyboardInsets());
+  registerServiceWorker((error) => console.warn('Service worker registration failed', error));
 }

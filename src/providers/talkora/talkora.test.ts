@@ -9,7 +9,7 @@ import { ChatRepository } from '../../data/repository/chat-repository';
 import type { RoleListItem } from '../../data/model/role-list-item';
 import { HttpClient } from '../../network/http-client';
 import { bootNode, resetNodeBoot } from '../../testing/boot-node';
-import { AnswerReceiver } from '../service-provider';
+import { AnswerReceiver, answersInProgress } from '../service-provider';
 import { ServiceProviderManager } from '../service-provider-manager';
 import { Talkora3 } from './talkora-3';
 import { NETWORK_ERROR_CODE, NETWORK_ERROR_TEXT, type HistoryEntry } from './talkora';
@@ -20,6 +20,10 @@ const obj = (text: string, code = 0, msg = '') => JSON.stringify({ code, msg, da
 /** Records what the providers hand the chat controller, in order. */
 class RecordingReceiver implements AnswerReceiver {
   events: Array<{ kind: 'message'; message: Message } | { kind: 'stop' }> = [];
+  interrupted: string[] = [];
+  onAnswerInterrupted(answerId: string): void {
+    this.interrupted.push(answerId);
+  }
   async onReceived(message: Message): Promise<void> {
     this.events.push({ kind: 'message', message });
   }
@@ -157,6 +161,15 @@ describe('Talkora ready answers', () => {
     expect(ids.size).toBe(1);
   });
 
+  it('stop while the ready answer is looked up sends nothing and shows no error: the answer types out', async () => {
+    void provider.send(conversation(), question('你好'));
+    await provider.stop();
+    await flush(500);
+    expect(server.requests).toHaveLength(0);
+    expect(receiver.log.filter((l) => l.startsWith('error'))).toEqual([]);
+    expect(receiver.log.filter((l) => l.startsWith('text')).at(-1)).toBe('text:a😀b');
+  });
+
   it.each([
     ['the same question with an extra space', '你好 '],
     ['an entry with an empty answer', '空'],
@@ -277,6 +290,59 @@ describe('Talkora stream', () => {
     expect(await provider.stop()).toBe(true);
     await flush(10);
     expect(receiver.log).toEqual([]);
+  });
+});
+
+describe('answers that never received their end', () => {
+  const marks = () => AppDatabase.instance.interruptedAnswersDao.getAll('c0ffee');
+  const answerIds = () => [...new Set(receiver.events.flatMap((e) => (e.kind === 'message' && e.message.type === MessageType.text ? [e.message.id!] : [])))];
+
+  it('are marked from before the first text until the end; an ended answer leaves no mark', async () => {
+    void provider.send(conversation(), question('hi'));
+    await flush();
+    server.write(obj('Hel'));
+    await flush(10);
+    // Mid-answer (what a crash would leave): marked, and known to be in progress here.
+    const [id] = answerIds();
+    expect(await marks()).toEqual(new Set([id]));
+    expect(answersInProgress.has(id)).toBe(true);
+    server.write(obj('Hello'));
+    server.end();
+    await flush(10);
+    expect(await marks()).toEqual(new Set());
+    expect(answersInProgress.has(id)).toBe(false);
+    expect(receiver.interrupted).toEqual([]);
+  });
+
+  it.each([
+    ['the connection breaks mid-answer: the mark stays and the chat is told', 'break', true],
+    ['the user stops it: it ended where it was', 'stop', false],
+    ['an error object takes its place', 'error', false],
+  ] as const)('%s', async (_name, how, interrupted) => {
+    void provider.send(conversation(), question('hi'));
+    await flush();
+    server.write(obj('partial'));
+    await flush(10);
+    const [id] = answerIds();
+    if (how === 'break') server.streams[0].error(new TypeError('network'));
+    if (how === 'stop') await provider.stop();
+    if (how === 'error') {
+      server.write(obj('限流', 40001, '请求过于频繁'));
+      server.end();
+    }
+    await flush(10);
+    expect(await marks()).toEqual(interrupted ? new Set([id]) : new Set());
+    expect(receiver.interrupted).toEqual(interrupted ? [id] : []);
+    expect(answersInProgress.has(id)).toBe(false);
+  });
+
+  it('a ready answer is marked while it types out', async () => {
+    await AppDatabase.instance.promptDao.create(new Prompt({ id: 'prompt-7', question: JSON.stringify([{ k: '你好', v: 'abc' }]) }));
+    void provider.send(conversation(), question('你好'));
+    await flush(60);
+    expect((await marks()).size).toBe(1);
+    await flush(300);
+    expect(await marks()).toEqual(new Set());
   });
 });
 
@@ -438,5 +504,31 @@ describe('ServiceProviderManager', () => {
     const { AppManager } = await import('../../app-state/app-manager');
     expect(AppManager.to.get('_serviceProviderIsSendHello_prompt-8cafe')).toBe(true);
     expect(AppManager.to.get('_serviceProviderIsSendHello_prompt-7beef')).toBe(true);
+  });
+
+  it('a conversation that already holds its greeting gets no second one, though its key was lost', async () => {
+    const manager = ServiceProviderManager.instance;
+    await AppDatabase.instance.promptDao.create(new Prompt({ id: 'prompt-7', hello: '喵～' }));
+    await AppDatabase.instance.messagesDao.create(
+      new Message({ id: 'hello1', type: MessageType.vendor, content: '喵～', createAt: new Date(1), conversationId: 'c0ffee' }),
+    );
+    await Promise.all([manager.changeConversation(conversation()), manager.changeConversation(conversation())]);
+    expect(receiver.log).toEqual([]);
+    const { AppManager } = await import('../../app-state/app-manager');
+    expect(AppManager.to.get('_serviceProviderIsSendHello_prompt-7c0ffee')).toBe(true);
+  });
+
+  it('two openings at once add one greeting, stored before its key is set', async () => {
+    const manager = ServiceProviderManager.instance;
+    const { AppManager } = await import('../../app-state/app-manager');
+    await AppDatabase.instance.promptDao.create(new Prompt({ id: 'prompt-7', hello: '喵～' }));
+    const keyAtStore: unknown[] = [];
+    receiver.onReceived = async (m: Message) => {
+      keyAtStore.push(AppManager.to.get('_serviceProviderIsSendHello_prompt-7c0ffee'));
+      receiver.events.push({ kind: 'message', message: m });
+    };
+    await Promise.all([manager.changeConversation(conversation()), manager.changeConversation(conversation())]);
+    expect(receiver.log).toEqual(['vendor:喵～']);
+    expect(keyAtStore).toEqual([undefined]);
   });
 });

@@ -7,7 +7,7 @@ import type { Conversation } from '../../data/model/conversation';
 import { MessageType, type Message } from '../../data/model/message';
 import { basePromptId, type Prompt } from '../../data/model/prompt';
 import { DioProvider } from '../../network/dio-provider';
-import { CancelToken, ResponseBody, type HttpClient } from '../../network/http-client';
+import { CancelToken, HttpError, ResponseBody, type HttpClient } from '../../network/http-client';
 import { ServiceProvider, type ServiceProviderFields } from '../service-provider';
 import { JsonStreamFraming } from './stream-framing';
 import { parseRpcLast, parseRpcRemainder, parseRpcResponse, type TalkoraModel } from './talkora-model';
@@ -28,6 +28,12 @@ export class HistoryError extends Error {
     super(message);
     this.name = 'HistoryError';
   }
+}
+
+interface EndedAnswer {
+  answerId: string;
+  request: Message;
+  interrupted?: boolean;
 }
 
 interface PendingText {
@@ -69,6 +75,8 @@ export class Talkora extends ServiceProvider {
   /** Text deliveries waiting for the debouncer, the newest per answer. */
   private readonly pendingTexts = new Map<string, PendingText>();
   private stopPending = false;
+  /** Answers whose end waits for the debouncer, after their last text. */
+  private readonly endedAnswers: EndedAnswer[] = [];
 
   constructor(fields: ServiceProviderFields) {
     super(fields);
@@ -81,9 +89,10 @@ export class Talkora extends ServiceProvider {
   override async send(conversation: Conversation, message: Message): Promise<boolean> {
     await super.send(conversation, message);
     const answerId = AppUuid.value;
-    // Registered before the first wait, so a stop pressed from here on ends this answer too.
+    // Registered before the first wait, so a stop pressed from here on ends a streamed answer
+    // too. It is only a request's handle: a ready answer sends none, so a stop while the ready
+    // answer is looked up leaves it be (it types out to its end, as ready answers do).
     const token = new CancelToken();
-    this.cancelToken = token;
     this.inFlight.add(token);
     try {
       // A conversation without a prompt has no ready answers and no context.
@@ -92,13 +101,16 @@ export class Talkora extends ServiceProvider {
       const promptId = prompt?.id ?? (conversation.promptId ? basePromptId(conversation.promptId) : undefined);
       const ready = readyAnswer(prompt, message.content);
       if (ready !== undefined) {
-        if (token.isCancelled) throw new Error(STOP_REASON);
         this.inFlight.delete(token);
+        this.beginAnswer(answerId, message);
         this.typeOut(ready, answerId, promptId, message);
         return true;
       }
 
+      this.cancelToken = token;
+      if (token.isCancelled) throw new Error(STOP_REASON);
       const history = await this._appendMessages(conversation, message);
+      this.beginAnswer(answerId, message);
       const response = await this.dioClient.post<ResponseBody>(SEND_PATH, {
         data: { data: history, msg: message.content, platform: 'app' },
         responseType: 'stream',
@@ -176,7 +188,7 @@ export class Talkora extends ServiceProvider {
         return;
       }
       clock().clearInterval(timer);
-      this.handStop();
+      this.handStop({ answerId, request });
     }, 50);
     this.typingTimer = timer;
   }
@@ -195,19 +207,20 @@ export class Talkora extends ServiceProvider {
         void this.receiveErrorMessage(choice.code!, choice.msg ?? '', answerId, request);
       }
     };
-    const finish = () => {
+    const finish = (interrupted: boolean) => {
       this.inFlight.delete(token);
-      this.handStop();
+      this.handStop({ answerId, request, interrupted });
     };
     // Only the last choice of a piece is used, so only that object is decoded.
     const subscription = body.listen((piece) => take(parseRpcLast(piece, framing)), {
-      onError: () => {
+      onError: (error: unknown) => {
         subscription.cancel();
-        finish();
+        // A stop ends the answer where it is; a broken connection cuts it off.
+        finish(!(error instanceof HttpError && error.type === 'cancel'));
       },
       onDone: () => {
         take(parseRpcRemainder(framing));
-        finish();
+        finish(false);
       },
     });
   }
@@ -219,8 +232,9 @@ export class Talkora extends ServiceProvider {
   }
 
   /** The end of an answer goes through the debouncer too; text still pending is delivered first. */
-  private handStop(): void {
+  private handStop(ended?: EndedAnswer): void {
     this.stopPending = true;
+    if (ended) this.endedAnswers.push(ended);
     this.debouncer.run(() => this.flush());
   }
 
@@ -234,6 +248,9 @@ export class Talkora extends ServiceProvider {
     if (this.stopPending) {
       this.stopPending = false;
       void this.receiveStopMessage();
+    }
+    for (const { answerId, request, interrupted } of this.endedAnswers.splice(0)) {
+      void this.receiveAnswerEnd(answerId, request, { interrupted });
     }
   }
 }

@@ -20,6 +20,8 @@ import { nodeFiles } from '../../platform/node/files';
 import { nodeKeyValueStore } from '../../platform/node/key-value';
 import { nodeSplashScreen } from '../../platform/node/splash-screen';
 import { nodeStatusBar } from '../../platform/node/status-bar';
+import { nodeMicrophonePermission, nodeSoundPlayer, nodeSoundRecorder } from '../../platform/node/sound';
+import { files as fileService } from '../../platform/files';
 import {
   FakeApp,
   FakeClipboard,
@@ -42,6 +44,7 @@ import {
   statusBarContract,
   type AppExitHarness,
 } from './small-services.contract';
+import { soundContract, type SoundHarness } from './sound.contract';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -145,4 +148,16 @@ suite('status bar', statusBarContract, [
 suite('launch screen', splashScreenContract, [
   ['Node', () => ({ splashScreen: nodeSplashScreen() })],
   ['native (SplashScreen fake)', () => ({ splashScreen: nativeSplashScreen(new FakeSplashScreen()) })],
+]);
+
+suite<SoundHarness>('sound', soundContract, [
+  [
+    'Node',
+    () => {
+      // The Node recorder and player reach their files through the installed file service.
+      const files = nodeFiles(temp());
+      fileService.set(files);
+      return { recorder: nodeSoundRecorder, player: nodeSoundPlayer, permission: nodeMicrophonePermission(), files, freshName };
+    },
+  ],
 ]);

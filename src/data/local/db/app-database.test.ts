@@ -31,7 +31,8 @@ describe('a new database file', () => {
     const boot = await bootNode();
     const db = raw(boot);
     const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string; sql: string }[];
-    expect(tables.map((t) => t.name)).toEqual(['conversations', 'prompts']);
+    // Besides the schema: the small table of answers that never received their end.
+    expect(tables.map((t) => t.name)).toEqual(['conversations', 'interrupted_answers', 'prompts']);
     expect(tables[0].sql).toContain('prompt_id String');
     expect(tables[0].sql).toContain('max_tokens INTEGER DEFAULT 800');
     expect(db.pragma('user_version', { simple: true })).toBe(2);
@@ -193,14 +194,17 @@ describe('clear', () => {
       await app.messagesDao.onCreate(id);
       await app.messagesDao.create(message(id, 1));
     }
+    await app.interruptedAnswersDao.mark('aa', 'm1');
     await app.clear();
     expect(await app.conversationsDao.getAll()).toEqual([]);
     expect(await app.messagesDao.get('aa')).toEqual([]);
     expect(await app.messagesDao.get('bb')).toEqual([]);
+    expect(await app.interruptedAnswersDao.getAll('aa')).toEqual(new Set());
     expect((await app.promptDao.get('prompt-ai'))?.title).toBe('AI');
     const db = raw(boot);
     expect((db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string }[]).map((r) => r.name)).toEqual([
       'conversations',
+      'interrupted_answers',
       'messages_aa',
       'messages_bb',
       'prompts',
@@ -262,5 +266,35 @@ describe('upgrade of a version-1 file', () => {
     expect(columns(boot, 'messages_abc')).toContain('quote_message');
     const [c] = await AppDatabase.instance.conversationsDao.getAll();
     expect([c.autoQuote, c.timeout, c.maxTokens]).toEqual([0, 60, 800]);
+  });
+});
+
+describe('answers that never received their end', () => {
+  it('are marked by conversation beside the schema: message tables and version unchanged, added to older files', async () => {
+    const first = await bootNode();
+    const app = AppDatabase.instance;
+    await app.conversationsDao.create(new Conversation({ id: 'aa', groupId: 0 }));
+    await app.messagesDao.onCreate('aa');
+    const dao = app.interruptedAnswersDao;
+    await dao.mark('aa', 'm1');
+    await dao.mark('aa', 'm1');
+    await dao.mark('aa', 'm2');
+    await dao.mark('bb', 'm1');
+    await dao.unmark('aa', 'm2');
+    expect([...(await dao.getAll('aa'))]).toEqual(['m1']);
+    expect([...(await dao.getAll('bb'))]).toEqual(['m1']);
+
+    // A file of a build without the table (version 2 all the same) gets it on opening.
+    await resetNodeBoot({ keepFiles: true });
+    const db = new Database(first.databasePath);
+    db.exec('DROP TABLE interrupted_answers');
+    const messageSql = (db.prepare("SELECT sql FROM sqlite_master WHERE name = 'messages_aa'").get() as { sql: string }).sql;
+    db.close();
+    await bootNode({ dir: first.dir });
+    expect(await AppDatabase.instance.interruptedAnswersDao.getAll('aa')).toEqual(new Set());
+    const after = raw(first);
+    expect(after.pragma('user_version', { simple: true })).toBe(2);
+    expect((after.prepare("SELECT sql FROM sqlite_master WHERE name = 'messages_aa'").get() as { sql: string }).sql).toBe(messageSql);
+    after.close();
   });
 });

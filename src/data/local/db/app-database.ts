@@ -2,8 +2,10 @@ import { AppConfig } from '../../../core/app-config';
 import { appLogger } from '../../../core/logger';
 import { Get } from '../../../core/registry';
 import { ConversationsDao } from './conversations-dao';
+import { InterruptedAnswersDao } from './interrupted-answers-dao';
 import { MessagesDao } from './messages-dao';
 import { PromptDao } from './prompt-dao';
+import { SETTINGS_TABLE } from './settings-table';
 import { migrate, quoteIdentifier, sqlDatabases, type SqlDriver, type SqlExecutor, type SqlRow } from './sql-driver';
 
 export const DATABASE_VERSION = 2;
@@ -30,6 +32,7 @@ export class AppDatabase {
   private _conversationsDao?: ConversationsDao;
   private _messagesDao?: MessagesDao;
   private _promptDao?: PromptDao;
+  private _interruptedAnswersDao?: InterruptedAnswersDao;
 
   get database(): SqlDriver {
     if (!this._database) throw new UnsetFieldError('database');
@@ -53,6 +56,11 @@ export class AppDatabase {
     return (this._promptDao ??= new PromptDao(this.database));
   }
 
+  /** Answers that never received their end (a table beside the schema, see the DAO). */
+  get interruptedAnswersDao(): InterruptedAnswersDao {
+    return (this._interruptedAnswersDao ??= new InterruptedAnswersDao(this.database));
+  }
+
   /** Opens (creating or upgrading) the database file named by the build configuration. */
   static async initialize(): Promise<void> {
     const db = AppDatabase.instance;
@@ -67,6 +75,8 @@ export class AppDatabase {
     });
     // Files written before the index existed get it here, once.
     await MessagesDao.ensureIndexes(driver);
+    // Outside the versioned schema, so files stay readable by builds before and after this one.
+    await InterruptedAnswersDao.onCreate(driver);
     db._database = driver;
   }
 
@@ -86,9 +96,14 @@ export class AppDatabase {
     return rows.map((row) => String(row.name));
   }
 
-  /** Empties every table except the prompts; tables stay in place. */
+  /**
+   * Empties every table except the prompts and the settings boxes that may share the file (the
+   * preference store is never wiped as a whole; the settings box empties its own rows); tables
+   * stay in place.
+   */
   async clear(): Promise<void> {
-    const tables = (await AppDatabase._fetchTables(this.database)).filter((name) => name !== PromptDao.tableName);
+    const kept = new Set([PromptDao.tableName, SETTINGS_TABLE]);
+    const tables = (await AppDatabase._fetchTables(this.database)).filter((name) => !kept.has(name));
     for (const name of tables) await this.database.execute(`DELETE FROM ${quoteIdentifier(name)}`);
   }
 

@@ -12,6 +12,12 @@ export class PromptDao {
     return rows.length > 0 ? Prompt.fromJson(rows[0]) : undefined;
   }
 
+  /** Every stored prompt, in the order they were last stored. */
+  async getAll(): Promise<Prompt[]> {
+    const rows = await this.database.query('SELECT * FROM prompts ORDER BY rowid');
+    return rows.map((row) => Prompt.fromJson(row));
+  }
+
   create(prompt: Prompt): Promise<number> {
     return this.database.insert(PromptDao.tableName, prompt.toJson(), { conflict: 'replace' });
   }

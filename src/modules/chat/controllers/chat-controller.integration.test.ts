@@ -90,9 +90,10 @@ beforeEach(async () => {
   const counting = httpTransport.get();
   const transport: HttpTransport = {
     supportsProxy: counting.supportsProxy,
-    fetch: (url, init, proxy) => {
+    supportsConnectTimeout: counting.supportsConnectTimeout,
+    fetch: (url, init, proxy, options) => {
       if (url.endsWith('/zivra/v2/talkora/msg/send')) sendRequests++;
-      return counting.fetch(url, init, proxy);
+      return counting.fetch(url, init, proxy, options);
     },
   };
   httpTransport.set(transport);

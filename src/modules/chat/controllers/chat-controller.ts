@@ -1,6 +1,7 @@
 import { clock, type TimerHandle } from '../../../core/clock';
 import { Nav } from '../../../core/navigation';
 import { Get } from '../../../core/registry';
+import { SerialQueue } from '../../../core/serial-queue';
 import { AppManager } from '../../../app-state/app-manager';
 import { AppDatabase } from '../../../data/local/db/app-database';
 import type { Conversation } from '../../../data/model/conversation';
@@ -46,6 +47,8 @@ export class ChatController extends BaseController implements AnswerReceiver {
   private readonly state = new ChatState();
   private _initialized?: Promise<void>;
   private readonly timers = new Set<TimerHandle>();
+  /** Conversation switches and sends, one after another (see `ChatHost.serial`). */
+  private readonly queue = new SerialQueue();
   private readonly host: ChatHost;
   private readonly chats: ChatConversations;
   private readonly sending: ChatSending;
@@ -73,6 +76,7 @@ export class ChatController extends BaseController implements AnswerReceiver {
       textEditing: this.textEditing,
       update: () => this.update(),
       later: (fn) => this.later(fn),
+      serial: (step) => this.queue.run(step),
       openRoute: (name) => this.openRoute(name),
     };
     this.chats = new ChatConversations(this.host);
@@ -107,6 +111,15 @@ export class ChatController extends BaseController implements AnswerReceiver {
 
   get groups(): readonly Group[] {
     return this.state.groups;
+  }
+
+  /** Answers of the open conversation that broke off before their end ("回答已中断"). */
+  get interruptedAnswers(): ReadonlySet<string> {
+    return this.state.interrupted;
+  }
+
+  isInterrupted(message: Message): boolean {
+    return message.id !== undefined && this.state.interrupted.has(message.id);
   }
 
   /** The open conversation holds fewer than a page of messages: the list shows its beginning. */
@@ -217,8 +230,8 @@ export class ChatController extends BaseController implements AnswerReceiver {
     return this.chats.changeConversation(options);
   }
 
-  async _createConversation(promptId?: string): Promise<void> {
-    await this.chats.createConversation(promptId);
+  _createConversation(promptId?: string): Promise<void> {
+    return this.chats.createConversation(promptId);
   }
 
   /** Into the role's voice conversation for the voice chat, and back to its text conversation after. */
@@ -249,6 +262,10 @@ export class ChatController extends BaseController implements AnswerReceiver {
 
   onReceiveStoped(): void {
     this.receiving.onReceiveStoped();
+  }
+
+  onAnswerInterrupted(answerId: string, conversationId: string | undefined): void {
+    this.receiving.onAnswerInterrupted(answerId, conversationId);
   }
 
   /** Stops every answer in progress (blocked providers too: a resent old answer can be streaming). */

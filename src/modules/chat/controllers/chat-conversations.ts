@@ -5,6 +5,7 @@ import { AppManager } from '../../../app-state/app-manager';
 import { Conversation } from '../../../data/model/conversation';
 import { basePromptId, Prompt, voicePromptId } from '../../../data/model/prompt';
 import { ChatRepository } from '../../../data/repository/chat-repository';
+import { answersInProgress } from '../../../providers/service-provider';
 import { ServiceProviderManager } from '../../../providers/service-provider-manager';
 import { AppRoutes } from '../../../routes/app-routes';
 import type { ChatHost } from './chat-state';
@@ -25,8 +26,6 @@ export class ChatConversations {
   opening?: Promise<Conversation | undefined>;
   /** Counts conversation switches, so an older switch still waiting does not overwrite a newer one. */
   private switchGeneration = 0;
-  /** Creations under way, by prompt id: overlapping switches to a new conversation create it once. */
-  private readonly creating = new Map<string, Promise<Conversation>>();
 
   constructor(private readonly host: ChatHost) {}
 
@@ -45,46 +44,63 @@ export class ChatConversations {
     AppManager.to.set(this.indexKey, index);
   }
 
-  async changeGroup(): Promise<void> {
-    await this.reloadConversations();
-    const stored = AppManager.to.get(this.indexKey);
-    const opening = this.changeConversation({ index: typeof stored === 'number' ? stored : undefined });
+  /**
+   * Lists the group's conversations, then opens the stored one. Both are one step of the queue,
+   * so nothing the user does in between can be overtaken by the opening; the returned promise
+   * resolves once the list is read (the opening goes on, see `opening`).
+   */
+  changeGroup(): Promise<void> {
+    let listed!: (error?: unknown) => void;
+    const reloaded = new Promise<void>((resolve, reject) => (listed = (e) => (e === undefined ? resolve() : reject(e))));
+    const opening = this.host.serial(async () => {
+      try {
+        await this.reloadNow();
+      } catch (error) {
+        listed(error ?? new Error('Listing the conversations failed'));
+        throw error;
+      }
+      listed();
+      const stored = AppManager.to.get(this.indexKey);
+      // What the user typed while the chat was starting stays in the field.
+      return this.openNow({ index: typeof stored === 'number' ? stored : undefined });
+    });
     this.opening = opening;
-    opening.catch((error: unknown) =>
-      this.host.logger.error('Opening the stored conversation failed', error),
-    );
+    opening.catch((error: unknown) => this.host.logger.error('Opening the stored conversation failed', error));
+    return reloaded;
   }
 
   /**
    * Reads the group's conversations from the database again. After the chat data was cleared the
    * listed ones no longer exist; opening one would store messages that the next start cannot find.
    */
-  async reloadConversations(): Promise<void> {
+  reloadConversations(): Promise<void> {
+    return this.host.serial(() => this.reloadNow());
+  }
+
+  private async reloadNow(): Promise<void> {
     this.state.conversations = [];
     this.state.conversations = await this.host.db.conversationsDao.getAll();
   }
 
-  async changeConversation(
-    options: ChangeConversationOptions | string = {},
-  ): Promise<Conversation | undefined> {
-    const { host, state } = this;
-    const { index, promptId } =
-      typeof options === 'string' ? { index: undefined, promptId: options } : options;
+  /** Opens the conversation of a prompt, after every switch and send handed over before. */
+  changeConversation(options: ChangeConversationOptions | string = {}): Promise<Conversation | undefined> {
+    const { host } = this;
+    // The input lets go at once, also while the switch waits for its turn.
     if (host.focusNode.hasFocus) host.focusNode.unfocus();
     host.later(() => host.textEditing.clear());
+    return host.serial(() => this.openNow(options));
+  }
+
+  /** The switch itself (start-up's opening leaves the input alone: the user may be typing). */
+  private async openNow(options: ChangeConversationOptions | string): Promise<Conversation | undefined> {
+    const { host, state } = this;
+    const { index, promptId } = typeof options === 'string' ? { index: undefined, promptId: options } : options;
 
     const wanted = promptId ?? DEFAULT_PROMPT_ID;
     let found = state.conversations.findIndex((c) => c.promptId === wanted);
     if (found === -1) {
       // Also when a stored index is within the list: the wanted conversation does not exist yet.
-      let creating = this.creating.get(wanted);
-      if (!creating) {
-        creating = this.createConversation(promptId).finally(() => this.creating.delete(wanted));
-        this.creating.set(wanted, creating);
-      }
-      const created = await creating;
-      found = state.conversations.indexOf(created);
-      if (found === -1) found = state.conversations.length - 1;
+      found = await this.createNow(promptId);
     } else if (index !== undefined && index === state.conversationIndex) {
       host.update();
       return state.currentConversation;
@@ -107,9 +123,12 @@ export class ChatConversations {
     }
 
     state.messages = [];
+    state.interrupted = new Set();
     const loaded = await host.db.messagesDao.get(conversation.id, { limit: PAGE_SIZE });
+    const interrupted = await this.interruptedAnswers(conversation.id);
     if (superseded()) return state.currentConversation;
     state.messages = loaded;
+    state.interrupted = interrupted;
     state.noMore = loaded.length < PAGE_SIZE;
     host.update();
 
@@ -117,9 +136,38 @@ export class ChatConversations {
     return state.currentConversation;
   }
 
+  /** Answers of a conversation left without their end by an earlier run (a reload, a crash). */
+  private async interruptedAnswers(conversationId: string): Promise<ReadonlySet<string>> {
+    try {
+      const marked = await this.host.db.interruptedAnswersDao.getAll(conversationId);
+      for (const id of answersInProgress) marked.delete(id);
+      return marked;
+    } catch (error) {
+      this.host.logger.error('Reading the interrupted answers failed', error);
+      return new Set();
+    }
+  }
+
   /** Creates, stores and appends a conversation; the default assistant's prompt comes from the server. */
-  async createConversation(promptId?: string): Promise<Conversation> {
+  createConversation(promptId?: string): Promise<void> {
+    return this.host.serial(async () => void (await this.createNow(promptId)));
+  }
+
+  /**
+   * The position of the prompt's conversation, created unless the database holds one already
+   * (the listed conversations may be older than the file, as after clearing): creating a
+   * conversation for a prompt never makes a second one.
+   */
+  private async createNow(promptId?: string): Promise<number> {
     const { host, state } = this;
+    const wanted = promptId ?? DEFAULT_PROMPT_ID;
+    const stored = (await host.db.conversationsDao.getAll()).find((c) => c.promptId === wanted);
+    if (stored) {
+      const listed = state.conversations.findIndex((c) => c.id === stored.id);
+      if (listed !== -1) return listed;
+      state.conversations = [...state.conversations, stored];
+      return state.conversations.length - 1;
+    }
     let conversation = new Conversation({
       id: AppUuid.value,
       name: '新聊天',
@@ -151,7 +199,7 @@ export class ChatConversations {
     await host.db.conversationsDao.create(conversation);
     await host.db.messagesDao.onCreate(conversation.id);
     state.conversations = [...state.conversations, conversation];
-    return conversation;
+    return state.conversations.length - 1;
   }
 
   /** Into the role's voice conversation for the voice chat, and back to its text conversation after. */

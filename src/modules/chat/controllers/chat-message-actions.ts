@@ -12,7 +12,15 @@ export class ChatMessageActions {
     const state = host.state;
     state.messages = withRetryPlaceholder(state.messages, message);
     state.responding = true;
+    this.forgetInterrupted(message);
     host.update();
+    // Answered again in the conversation open after any switch handed over before.
+    await host.serial(() => this.resend(message));
+  }
+
+  private async resend(message: Message): Promise<void> {
+    const { host } = this;
+    const state = host.state;
     await host.db.messagesDao.delete(message);
     const provider = await ServiceProviderManager.instance.get(message.serviceId);
     if (provider && message.requestMessage && state.currentConversation) {
@@ -28,8 +36,20 @@ export class ChatMessageActions {
   async onDeleted(message: Message): Promise<void> {
     const { host } = this;
     host.state.messages = withoutMessage(host.state.messages, message);
+    this.forgetInterrupted(message);
     host.update();
     await host.db.messagesDao.delete(message);
+  }
+
+  /** The answer is resent or deleted: its cut-off mark goes with it. */
+  private forgetInterrupted(message: Message): void {
+    const { host } = this;
+    const { id, conversationId } = message;
+    if (!id || !conversationId) return;
+    if (host.state.interrupted.has(id)) host.state.interrupted = new Set([...host.state.interrupted].filter((x) => x !== id));
+    host.db.interruptedAnswersDao
+      .unmark(conversationId, id)
+      .catch((error: unknown) => host.logger.error('Clearing the mark of an answer failed', error));
   }
 
   onQuoted(message: Message): void {

@@ -85,6 +85,15 @@ export class ChatReceiving {
     }
   }
 
+  /** An answer of the open conversation broke off: it shows as cut off from now on. */
+  onAnswerInterrupted(answerId: string, conversationId: string | undefined): void {
+    const { state } = this.host;
+    if (!conversationId || conversationId !== state.currentConversation?.id) return;
+    state.interrupted = new Set([...state.interrupted, answerId]);
+    if (state.currentConversation?.promptId?.includes('audio')) return;
+    this.host.update();
+  }
+
   /** Stops every answer in progress (blocked providers too: a resent old answer can be streaming). */
   async onStop(): Promise<void> {
     await Promise.all(ServiceProviderManager.instance.providers.map((p) => p.stop()));

@@ -34,12 +34,17 @@ export class ChatSending {
   }
 
   private async submit(text: string, { quiet = false } = {}): Promise<Message | undefined> {
-    const { host } = this;
-    const state = host.state;
     if (text.trim() === '') {
       showToast(EMPTY_MESSAGE_TOAST);
       return undefined;
     }
+    // A send right after start-up or a switch goes to the conversation that is then open.
+    return this.host.serial(() => this.store(text, quiet));
+  }
+
+  private async store(text: string, quiet: boolean): Promise<Message | undefined> {
+    const { host } = this;
+    const state = host.state;
     const conversation = state.currentConversation;
     const message = new Message({
       id: AppUuid.value,
@@ -51,6 +56,7 @@ export class ChatSending {
       conversationId: conversation?.id,
     });
     try {
+      if (!conversation) throw new Error('No conversation is open');
       await host.db.messagesDao.create(message);
     } catch (error) {
       host.logger.error('Storing the message failed; nothing was sent', error);
@@ -63,7 +69,7 @@ export class ChatSending {
       host.update();
     }
     const providers = await ServiceProviderManager.instance.getAll(state.currentGroup);
-    for (const provider of providers) void provider.send(conversation!, message);
+    for (const provider of providers) void provider.send(conversation, message);
     return message;
   }
 }

@@ -25,6 +25,8 @@ export class ChatState {
   currentGroupIndex = 0;
   readonly groups: readonly Group[] = [new Group(0, 'System Conversation AI', '', 'Conversation')];
   messageListeners: readonly MessageListener[] = [];
+  /** Answers of the open conversation that broke off before their end (their text is kept). */
+  interrupted: ReadonlySet<string> = new Set();
 
   get currentConversation(): Conversation | undefined {
     const i = this.conversationIndex;
@@ -48,5 +50,10 @@ export interface ChatHost {
   update(): void;
   /** Runs `fn` after the input delay (a timer the controller cancels when it closes). */
   later(fn: () => void): void;
+  /**
+   * Runs `step` after every conversation switch and send handed over before it: start-up's
+   * opening comes first, and what the user does meanwhile is applied in order once it is done.
+   */
+  serial<T>(step: () => Promise<T> | T): Promise<T>;
   openRoute(name: string): void;
 }

@@ -6,14 +6,21 @@ import { AppRoutes } from '../../../routes/app-routes';
 import { BaseView } from '../../../widgets/base-view';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
 import { useController, useRx, useUpdate } from '../../../widgets/hooks';
-import type { Message } from '../../../data/model/message';
+import { MessageFromType, type Message } from '../../../data/model/message';
 import { ChatController } from '../controllers/chat-controller';
+import { AnswerAnnouncer } from '../widget/answer-announcer';
 import { ChatInput } from '../widget/chat-input';
 import { LongImageIcon } from '../widget/chat-icons';
 import { StopButton } from '../widget/stop-button';
 import { ChatView } from './chat-view';
 import { useChatScroll } from './chat-scroll';
 import './chat-main-view.css';
+
+/** The text of the newest message when it is an answer (the list is newest first). */
+function newestAnswer(messages: readonly Message[]): string | undefined {
+  const m = messages[0];
+  return m && m.fromType === MessageFromType.receive ? (m.content ?? '') : undefined;
+}
 
 /**
  * The chat screen: the shared chat controller's conversation, as the route "/chat" (title,
@@ -78,8 +85,10 @@ export function ChatMainView(props: Partial<PageProps>): ReactElement {
             noMore={controller.noMore}
             selectMode={false}
             responding={controller.responding}
+            interrupted={controller.interruptedAnswers}
             onUserTouch={actions.hideKeyboard}
           />
+          <AnswerAnnouncer responding={controller.responding} answer={newestAnswer(controller.messages)} />
           {controller.responding ? (
             <div className="chat-main__stop">
               <StopButton onTap={() => void controller.onStop()} />

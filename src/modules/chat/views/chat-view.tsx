@@ -26,6 +26,8 @@ export interface ChatViewProps {
   responding?: boolean;
   /** A tap or a drag on the list (the keyboard goes away). */
   onUserTouch?: () => void;
+  /** Ids of answers that broke off before their end. */
+  interrupted?: ReadonlySet<string>;
 }
 
 /** The sample questions of a role: its "question" JSON, a list of objects with "k". */
@@ -48,6 +50,7 @@ const MessageItem = memo(function MessageItem(props: {
   isSelected: boolean;
   selectMode: boolean;
   streaming: boolean;
+  interrupted: boolean;
   onRetry?: MessageAction;
   onDelete?: MessageAction;
   onSelect?: MessageAction;
@@ -168,6 +171,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
       items.push(
         <div
           className="chat-view__item chat-view__item--waiting"
+          aria-hidden="true"
           key={key}
           data-index={i}
           ref={i === boundary ? watch : undefined}
@@ -179,6 +183,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
     items.push(
       <div
         className="chat-view__item"
+        role="listitem"
         key={key}
         data-index={i}
         style={{ containIntrinsicSize: `auto ${estimatedHeight(message)}px` } as CSSProperties}
@@ -189,6 +194,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
           isSelected={selectedMessages.some((m) => m.equals(message))}
           selectMode={selectMode}
           streaming={responding && i === 0 && message.fromType === MessageFromType.receive}
+          interrupted={!!message.id && !!props.interrupted?.has(message.id)}
           onRetry={props.onRetry}
           onDelete={props.onDelete}
           onSelect={props.onSelect}
@@ -206,7 +212,9 @@ export function ChatView(props: ChatViewProps): ReactElement {
       onTouchMove={props.onUserTouch}
       onWheel={props.onUserTouch}
     >
-      <div className="chat-view__content">{items}</div>
+      <div className="chat-view__content" role="list" aria-label="聊天记录">
+        {items}
+      </div>
     </div>
   );
 }

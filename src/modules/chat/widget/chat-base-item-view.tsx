@@ -19,6 +19,8 @@ export interface ChatBaseItemViewProps {
   isSelected: boolean;
   selectMode: boolean;
   showActions: boolean;
+  /** The answer broke off before its end (a reload, a crash, a lost connection). */
+  interrupted?: boolean;
   /** What the bubble holds (`buildContent` of the concrete item). */
   content: ReactNode;
 }
@@ -80,6 +82,7 @@ export function buildSendRow(props: ChatBaseItemViewProps): ReactElement {
 export function buildReceiveRow(props: ChatBaseItemViewProps): ReactElement {
   const { message, onRetry, onDelete, onQuote, selectMode, showActions } = props;
   const isError = message.type === MessageType.error;
+  const interrupted = !!props.interrupted && message.type === MessageType.text && !selectMode;
   const hasActions =
     (message.type === MessageType.text && !!message.content && !selectMode && showActions) || message.type === MessageType.image;
   return (
@@ -100,6 +103,21 @@ export function buildReceiveRow(props: ChatBaseItemViewProps): ReactElement {
           </button>
         ) : null}
       </div>
+      {interrupted ? (
+        <div className="chat-interrupted" role="status">
+          <span>回答已中断</span>
+          <button
+            type="button"
+            className="chat-interrupted__retry"
+            onClick={(e) => {
+              e.stopPropagation();
+              onRetry?.(message);
+            }}
+          >
+            重试
+          </button>
+        </div>
+      ) : null}
       {hasActions ? (
         <div className="chat-actions">
           {buildButton(<CopyIcon />, () => void copyText(message.content ?? ''), '复制')}

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactEleme
 import type { Message } from '../../../data/model/message';
 import { imageAsset } from '../../../widgets/base-view';
 import { CloseIcon, QuoteIcon } from './chat-icons';
+import { quotePreview } from './quote-preview';
 import { SendButton } from './send-button';
 import './chat-widgets.css';
 
@@ -76,7 +77,7 @@ export function ChatInput(props: ChatInputProps): ReactElement {
         {quoteMessage ? (
           <div className="chat-quote-bar" data-testid="quote-bar">
             <QuoteIcon className="chat-quote-bar__mark" />
-            <div className="chat-quote-bar__text">{(quoteMessage.content ?? '').replace(/[\r\n]+/g, '')}</div>
+            <div className="chat-quote-bar__text">{quotePreview(quoteMessage.content)}</div>
             <button type="button" className="chat-quote-bar__clear" aria-label="取消引用" onClick={props.onCleared}>
               <CloseIcon />
             </button>

@@ -17,6 +17,8 @@ export interface ChatTextItemViewProps {
   showActions?: boolean;
   /** The answer is still streaming in. */
   streaming?: boolean;
+  /** The answer broke off before its end. */
+  interrupted?: boolean;
 }
 
 /** The Markdown source of a message: its text plus the link its response code asks for. */

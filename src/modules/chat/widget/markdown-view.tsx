@@ -7,8 +7,9 @@ import rehypeSlug from 'rehype-slug';
 import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
 import type { Element, ElementContent, Root } from 'hast';
 import { readLightMode } from '../../../theme/theme-mode';
-import { codeElementBuilder } from './code-element-builder';
+import { codeElementBuilder, isColorCode } from './code-element-builder';
 import { repairStreamingTail, splitBlocks } from './markdown-blocks';
+import { remarkCjkAutolinks } from './cjk-autolink';
 import { MarkdownImage } from './markdown-image';
 import './chat-widgets.css';
 
@@ -17,18 +18,20 @@ export type LinkTapHandler = (target: string | undefined) => void;
 
 const LinkTapContext = createContext<LinkTapHandler | undefined>(undefined);
 
-// Marks code elements that sit in a <pre>, so the code builder can tell blocks from inline spans.
+// Marks code elements that sit in a <pre>, so the code builder can tell blocks from inline spans,
+// and those inside a table cell, which stay inline (a code box there squeezes the column).
 function markCodeBlocks() {
-  const visit = (node: Root | Element) => {
+  const visit = (node: Root | Element, inCell: boolean) => {
     for (const child of node.children) {
       if (child.type !== 'element') continue;
       if (child.tagName === 'pre') {
         for (const c of child.children) if (c.type === 'element' && c.tagName === 'code') c.properties.dataBlock = 'true';
       }
-      visit(child);
+      if (inCell && child.tagName === 'code') child.properties.dataInCell = 'true';
+      visit(child, inCell || child.tagName === 'td' || child.tagName === 'th');
     }
   };
-  return (tree: Root) => visit(tree);
+  return (tree: Root) => visit(tree, false);
 }
 
 function textOf(node: ElementContent | Element): string {
@@ -64,6 +67,7 @@ function ChatLink({ href, children }: ComponentProps<'a'>) {
 function CodeElement({ node, className, children }: ComponentProps<'code'> & { node?: Element }) {
   const text = node ? textOf(node) : typeof children === 'string' ? children : '';
   const inline = node?.properties?.dataBlock !== 'true';
+  if (inline && node?.properties?.dataInCell === 'true' && !isColorCode(text)) return <code className="md-code-inline">{text}</code>;
   const cls = Array.isArray(node?.properties?.className)
     ? (node.properties.className as string[]).find((c) => c.startsWith('language-'))
     : className;
@@ -83,7 +87,7 @@ function Table({ children }: ComponentProps<'table'>) {
 }
 
 const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table, img: MarkdownImage };
-const remarkPlugins = [remarkGfm, remarkEmoji];
+const remarkPlugins = [remarkGfm, remarkEmoji, remarkCjkAutolinks];
 // Answers come from a server and a language model: raw HTML is parsed, then cut down to what
 // GitHub allows in its own Markdown, so no script, handler or frame of an answer ever runs.
 const rehypePlugins = [rehypeRaw, rehypeSlug, [rehypeSanitize, defaultSchema], markCodeBlocks] as ComponentProps<

@@ -36,7 +36,7 @@ export function DeactivateView(_props: PageProps): ReactElement {
             </button>
           </div>
           <div className="deactivate-view__footer">
-            <button type="button" className="text-button deactivate-view__next" disabled={!agreed} onClick={() => void controller.next()}>
+            <button type="button" className="text-button deactivate-view__next" data-primary-action disabled={!agreed} onClick={() => void controller.next()}>
               下一步
             </button>
           </div>

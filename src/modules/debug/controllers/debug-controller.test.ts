@@ -3,6 +3,7 @@ import { toastService } from '../../../core/overlay';
 import { Get } from '../../../core/registry';
 import { PreferenceManager } from '../../../data/local/preference/preference-manager';
 import { MemoryPreferenceManager } from '../../../network/network-test-kit';
+import { operatingSystem } from '../../../platform/os';
 import { DebugController } from './debug-controller';
 
 let prefs: MemoryPreferenceManager;
@@ -62,5 +63,18 @@ describe('DebugController', () => {
     expect(prefs.values.has('proxy')).toBe(false);
     expect([c.proxyText.value, c.on.value]).toEqual(['', false]);
     expect(open().on.value).toBe(false);
+  });
+
+  it.each([
+    ['web', '浏览器中的页面无法指定代理'],
+    ['android', '手机上的应用页面无法指定代理'],
+    ['ios', '手机上的应用页面无法指定代理'],
+  ] as const)('on %s the note says why the address does not route requests', (os, note) => {
+    operatingSystem.set(os);
+    try {
+      expect(open().proxyNote).toContain(note);
+    } finally {
+      operatingSystem.set('node');
+    }
   });
 });

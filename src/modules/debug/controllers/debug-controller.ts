@@ -4,6 +4,7 @@ import { Rx } from '../../../core/rx';
 import { PreferenceManager } from '../../../data/local/preference/preference-manager';
 import { BaseController } from '../../../network/base-controller';
 import { httpTransport } from '../../../platform/http-transport';
+import { operatingSystem } from '../../../platform/os';
 
 export const proxyKey = 'proxy';
 
@@ -38,6 +39,14 @@ export class DebugController extends BaseController {
   /** Whether the stored proxy changes the route of requests here (a browser page cannot pick one). */
   get proxyRoutingSupported(): boolean {
     return httpTransport.get().supportsProxy;
+  }
+
+  /** Why the setting does not route requests here: a browser page, or the phones' web view. */
+  get proxyNote(): string {
+    const os = operatingSystem.get();
+    return os === 'android' || os === 'ios'
+      ? '手机上的应用页面无法指定代理，请求仍直接发往服务器；此设置会被保存，待应用支持后生效。'
+      : '浏览器中的页面无法指定代理，请求仍直接发往服务器；此设置会被保存，并在支持代理的平台上生效。';
   }
 
   setProxyText(text: string): void {

@@ -40,7 +40,7 @@ export function DebugView(_props: PageProps): ReactElement {
             <ProxySwitch value={on} label="代理" onChanged={(v) => void controller.switchOn(v)} />
           </div>
           {controller.proxyRoutingSupported ? null : (
-            <p className="debug-view__note">浏览器中的页面无法指定代理，请求仍直接发往服务器；此设置会被保存，并在支持代理的平台上生效。</p>
+            <p className="debug-view__note">{controller.proxyNote}</p>
           )}
         </>
       )}

@@ -4,6 +4,7 @@ import { Get, type Type } from '../../../core/registry';
 import { AppDatabase } from '../../../data/local/db/app-database';
 import type { InviteResponse } from '../../../data/model/invite-response';
 import type { LoginResp } from '../../../data/model/login-resp';
+import { Prompt } from '../../../data/model/prompt';
 import { RoleListItem } from '../../../data/model/role-list-item';
 import { UserInfo } from '../../../data/model/user-info';
 import { AppRepository } from '../../../data/repository/app-repository';
@@ -153,6 +154,33 @@ describe('HomeController', () => {
     chatRepo.roles = [];
     network.emit('wifi');
     expect(chatRepo.calls).toBe(2);
+  });
+
+  it('without a network shows the roles of the last catalogue from the database, and loads the catalogue when a connection returns', async () => {
+    chatRepo.roles = [
+      role({ id: 7, name: '猫', context: '你是猫', head_img: 'h7.png', description: 'd7', question: '["q"]' }),
+      role({ id: 8, name: '狗', is_voice: 1, bg_img: 'https://x/bg8.png' }),
+    ];
+    await startHome();
+    // the default assistant's prompt is no catalogue role
+    await AppDatabase.instance.promptDao.create(new Prompt({ id: 'prompt-ai', title: 'AI 助手' }));
+    Get.delete(HomeController);
+
+    chatRepo.fail = true;
+    const offline = await startHome();
+    expect(offline.data.map((r) => r.toJson())).toEqual([
+      { id: 7, name: '猫', description: 'd7', context: '你是猫', head_img: 'h7.png', greeting: '你好', question: '["q"]', is_voice: 0, bg_img: null },
+      { id: 8, name: '狗', description: null, context: null, head_img: null, greeting: '你好', question: null, is_voice: 1, bg_img: 'https://x/bg8.png' },
+    ]);
+    expect(toasts).toEqual(['服务繁忙']);
+
+    chatRepo.fail = false;
+    chatRepo.roles = [role({ id: 9 })];
+    network.emit('wifi');
+    await vi.waitFor(() => expect(offline.data.map((r) => r.id)).toEqual([9]));
+    network.emit('none');
+    network.emit('mobile');
+    expect(chatRepo.calls).toBe(3); // the fresh catalogue is not loaded again
   });
 
   it('refreshes the profile once when the user logs in, and with each load while logged in', async () => {

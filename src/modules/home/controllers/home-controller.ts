@@ -1,7 +1,7 @@
 import { Get } from '../../../core/registry';
 import { ever, type Worker, type Unsubscribe } from '../../../core/rx';
 import { AppDatabase } from '../../../data/local/db/app-database';
-import type { RoleListItem } from '../../../data/model/role-list-item';
+import { RoleListItem } from '../../../data/model/role-list-item';
 import { AppRepository } from '../../../data/repository/app-repository';
 import { ChatRepository } from '../../../data/repository/chat-repository';
 import { AuthService } from '../../../data/service/auth-service';
@@ -54,7 +54,7 @@ export class HomeController extends BaseController {
     this.random = Array.from({ length: 6 }, (_, i) => seededPercent(i));
     this.showSkeleton();
     this._subscription = connectivity.get().onChange((type) => {
-      if (this.isLoaded && this.data.length === 0 && RELOAD_ON.includes(type)) void this._getData();
+      if (this.isLoaded && (this.data.length === 0 || this._fromStore) && RELOAD_ON.includes(type)) void this._getData();
     });
     super.onInit();
   }
@@ -95,9 +95,29 @@ export class HomeController extends BaseController {
     if (user) await this.authService.setUser(user);
   }
 
+  /** Whether the roles shown are the stored ones (a returning connection loads the catalogue). */
+  _fromStore = false;
+
+  /** The roles of the last catalogue that was loaded, as stored for the chat (no network: still a catalogue). */
+  async _storedRoles(): Promise<RoleListItem[]> {
+    try {
+      const prompts = await AppDatabase.instance.promptDao.getAll();
+      return prompts.map((p) => RoleListItem.fromPrompt(p)).filter((r): r is RoleListItem => r !== undefined);
+    } catch (error) {
+      this.logger.error('Reading the stored roles failed', error);
+      return [];
+    }
+  }
+
   async _getRoleData(): Promise<void> {
     const list = await this.callDataService(() => this._api.roleListQuery());
-    if (list) this.data = list;
+    if (list) {
+      this.data = list;
+      this._fromStore = false;
+    } else if (this.data.length === 0) {
+      this.data = await this._storedRoles();
+      this._fromStore = this.data.length > 0;
+    }
     try {
       await AppDatabase.instance.promptDao.createAll(this.data.map((role) => role.toPrompt()));
     } catch (error) {

@@ -17,9 +17,9 @@ export function HomeHeader({ isLogin, userInfo }: { isLogin: boolean; userInfo: 
     <div className="home-header" onClick={() => void Nav.toNamed(AppRoutes.PERSONAL)}>
       <Greeting />
       {isLogin ? (
-        <div className="home-header__avatar" aria-label="头像">
+        <button type="button" className="home-header__avatar" aria-label="个人中心">
           <NetworkImage src={userInfo.headImg} fit="cover" className="home-header__avatar-img" error={<DefaultAvatar />} />
-        </div>
+        </button>
       ) : (
         <RoundedBorderButton label="未登录" height={30} outlined onTap={() => void Nav.toNamed(AppRoutes.LOGIN)} />
       )}

@@ -83,6 +83,7 @@ export function LoginView(_props: PageProps): ReactElement {
             <button
               type="button"
               className="text-button login__submit"
+              data-primary-action
               disabled={!agreed}
               onClick={() => {
                 unfocus();

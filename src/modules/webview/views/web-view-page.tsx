@@ -13,7 +13,7 @@ export function WebViewPage({ entry }: PageProps): ReactElement {
   const { url, showLoading = false } = (entry.arguments ?? {}) as WebViewArgs;
   const frame = useRef<HTMLIFrameElement>(null);
   // The page's own state: whether the first load was let through and whether the overlay is up.
-  const state = useRef({ firstNavigation: true, loadingShown: false, closed: false });
+  const state = useRef({ firstNavigation: true, loadingShown: false, closed: false, restoring: false });
 
   useEffect(() => {
     const s = state.current;
@@ -53,8 +53,16 @@ export function WebViewPage({ entry }: PageProps): ReactElement {
       refuseLaterNavigations(el);
       return;
     }
-    // A navigation got past the link guard (a script or a redirect): go back to the address.
-    if (el && currentAddress(el) !== url) el.src = url;
+    // A navigation got past the link guard (a redirect, or a page of another origin, whose
+    // address cannot be read): go back to the address once, and accept the load that brings back.
+    if (!el) return;
+    if (s.restoring) {
+      s.restoring = false;
+      return;
+    }
+    if (currentAddress(el) === new URL(url, window.location.href).href) return;
+    s.restoring = true;
+    el.src = url;
   };
 
   return (
@@ -65,13 +73,27 @@ export function WebViewPage({ entry }: PageProps): ReactElement {
         className="web-view-page__frame"
         src={url}
         title="page"
-        sandbox="allow-scripts allow-same-origin"
+        sandbox={sandboxFor(url)}
         referrerPolicy="no-referrer"
         onLoad={onLoad}
         onError={closeOverlay}
       />
     </div>
   );
+}
+
+/**
+ * A page of our own origin (the bundled agreement pages) runs no script, so it can never reach
+ * into the app; a page of another origin may run scripts, in an opaque origin of its own.
+ */
+export function sandboxFor(url: string, origin: string = window.location.origin): string {
+  let own = false;
+  try {
+    own = new URL(url, origin).origin === origin;
+  } catch {
+    own = false;
+  }
+  return own ? 'allow-same-origin' : 'allow-scripts';
 }
 
 function currentAddress(el: HTMLIFrameElement): string | undefined {

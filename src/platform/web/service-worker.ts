@@ -1,0 +1,42 @@
+// The service worker of the installable web app: it keeps the app shell, every screen's code,
+// the SQLite WebAssembly and the artwork, so the app opens without a network. A new build's
+// worker waits while the page runs; the next start takes it and reloads once, so a start never
+// runs an old shell against the new build's files.
+
+const SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
+
+function supported(): boolean {
+  return !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+/**
+ * At start-up: when a new build's worker is waiting, activates it and reloads the page (resolves
+ * true; the caller starts nothing then). Resolves false at once in every other case.
+ */
+export async function takeWaitingBuild(): Promise<boolean> {
+  if (!supported() || !navigator.serviceWorker.controller) return false;
+  let registration: ServiceWorkerRegistration | undefined;
+  try {
+    registration = await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL);
+  } catch {
+    return false;
+  }
+  const waiting = registration?.waiting;
+  if (!waiting) return false;
+  await new Promise<void>((resolve) => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  });
+  location.reload();
+  return true;
+}
+
+/** Registers the worker once the page has loaded, so its downloads never compete with the first screen. */
+export function registerServiceWorker(onError: (error: unknown) => void): void {
+  if (!supported()) return;
+  const register = () => {
+    navigator.serviceWorker.register(SCRIPT, { scope: import.meta.env.BASE_URL }).catch(onError);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
