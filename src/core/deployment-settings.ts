@@ -52,6 +52,14 @@ export const DeploymentSettings = {
   get wechatAppId(): string {
     return env('VITE_PARLO_WECHAT_APP_ID') ?? '';
   },
+  /** WeChat app id of the iOS build (default: the common id). */
+  get wechatAppIdIos(): string {
+    return env('VITE_PARLO_WECHAT_APP_ID_IOS') ?? this.wechatAppId;
+  },
+  /** WeChat app id of the Android build (default: the common id). */
+  get wechatAppIdAndroid(): string {
+    return env('VITE_PARLO_WECHAT_APP_ID_ANDROID') ?? this.wechatAppId;
+  },
   get wechatUniversalLink(): string {
     return env('VITE_PARLO_WECHAT_UNIVERSAL_LINK') ?? '';
   },

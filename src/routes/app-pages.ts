@@ -32,11 +32,6 @@ function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
-function framed(title: string, binding?: DeferredBinding): PageComponent {
-  const pick = (m: typeof import('../widgets/placeholder-page')) => () => createElement(m.PlaceholderPage, { title });
-  return binding ? boundPage(binding, () => import('../widgets/placeholder-page'), pick) : page(() => import('../widgets/placeholder-page'), pick);
-}
-
 let routes: RouteDefinition[] | undefined;
 
 /** The route table: every screen by name, with the binding that registers its controller. */
@@ -67,7 +62,12 @@ export const AppPages = {
         binding: deferred.chat.run,
         guards: guarded,
       },
-      { name: AppRoutes.CHAT_SELECT, page: framed('选择消息', deferred.chatSelect), binding: deferred.chatSelect.run, guards: guarded },
+      {
+        name: AppRoutes.CHAT_SELECT,
+        page: boundPage(deferred.chatSelect, () => import('../modules/chat/views/chat-select-view'), (m) => m.ChatSelectView),
+        binding: deferred.chatSelect.run,
+        guards: guarded,
+      },
       {
         name: AppRoutes.DEACTIVATE,
         page: boundPage(deferred.deactivate, () => import('../modules/deactivate/views/deactivate-view'), (m) => m.DeactivateView),
@@ -87,7 +87,8 @@ export const AppPages = {
       },
       {
         name: AppRoutes.INVITE,
-        page: page(() => import('../modules/invite/views/invite-view'), (m) => m.InviteView),
+        page: boundPage(deferred.invite, () => import('../modules/invite/views/invite-view'), (m) => m.InviteView),
+        binding: deferred.invite.run,
         guards: guarded,
       },
       // Pages the named-route stack needs beside the table: the in-app web page, about and help.

@@ -61,6 +61,21 @@ describe('per-address and total limits', () => {
     expect((await call(10)).code).not.toBe(42900);
   });
 
+  it('limits the landing page\'s sign-up form per address like the app\'s calls', async () => {
+    await start({ limits: { smsPerAddressMinute: 2 } });
+    const send = async (i: number) =>
+      (
+        await fetch(`${s.url}/share/landing.html`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `action=send&mobile=${13300000000 + i}`,
+        })
+      ).text();
+    for (let i = 0; i < 2; i++) expect(await send(i)).toContain('验证码已发送');
+    expect(await send(2)).toContain('操作过于频繁，请稍后再试');
+    expect(s.sms.sent).toHaveLength(2);
+  });
+
   it('limits the codes sent in total per minute, whatever the number', async () => {
     await start({ limits: { smsPerMinute: 5, smsPerAddressMinute: 100 } });
     const codes = [];

@@ -100,6 +100,13 @@ describe('cross-origin calls', () => {
     }
     const token = await fetch(`${s.url}${U}/aliyun/token`, { method: 'POST', headers: { origin: 'https://evil.example' } });
     expect(token.status).toBe(403);
+    // A form on another site posting the landing page's sign-up for its visitors.
+    const form = await fetch(`${s.url}/share/landing.html`, {
+      method: 'POST',
+      headers: { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'action=send&mobile=13800000001',
+    });
+    expect(form.status).toBe(403);
     expect(s.sms.sent.length).toBe(before);
   });
 

@@ -43,13 +43,13 @@ export function contentSecurityPolicies(web: WebSecuritySettings) {
       'form-action': ["'none'"],
       'frame-ancestors': ["'self'", ...web.allowedOrigins],
     }),
-    // The share landing page carries its own styles.
+    // The share landing page: its style sheet and its sign-up form, posting back to itself.
     landing: policy({
       'default-src': ["'none'"],
-      'style-src': ["'unsafe-inline'"],
+      'style-src': ["'self'"],
       'img-src': ["'self'", 'data:'],
       'base-uri': ["'none'"],
-      'form-action': ["'none'"],
+      'form-action': ["'self'"],
       'frame-ancestors': ["'none'"],
     }),
     // API replies are data, never a page.
@@ -89,11 +89,14 @@ export function mountBrowserPolicy(app: Hono, web: WebSecuritySettings): void {
     );
   });
 
+  // The landing page's form sends codes too: a page elsewhere must not post it for its visitors.
+  const guarded = (c: Context) => isApi(c.req.path) || (c.req.method === 'POST' && c.req.path.startsWith('/share/'));
   app.use('*', async (c, next) => {
     const origin = c.req.header('origin');
-    if (origin === undefined || !isApi(c.req.path) || allowedOrigin(origin, c)) return next();
+    if (origin === undefined || !guarded(c) || allowedOrigin(origin, c)) return next();
     if (c.req.path.startsWith('/stream/'))
       return c.json({ status: 40300000, message: 'FORBIDDEN: origin not allowed' }, 403);
+    if (c.req.path.startsWith('/share/')) return c.text('请求来源不被允许', 403);
     return c.json({ code: Codes.originRefused, msg: '请求来源不被允许', data: null }, 403);
   });
 

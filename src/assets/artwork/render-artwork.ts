@@ -1,5 +1,5 @@
 // Renders the app's own SVG artwork to the raster files the screens name
-// (run: npx tsx src/assets/artwork/render-artwork.ts).
+// (run: npx tsx src/assets/artwork/render-artwork.ts [file names]).
 import { chromium } from 'playwright-core';
 import QRCode from 'qrcode';
 import { readFileSync } from 'node:fs';
@@ -23,6 +23,9 @@ const jobs: Array<{ svg: () => string | Promise<string>; file: string; width: nu
   { svg: file('bg_page_3.svg'), file: 'bg_page_3.jpg', width: 720, height: 1380, type: 'jpeg' },
   { svg: file('ai_avatar.svg'), file: 'ai_avatar.png', width: 120, height: 120, type: 'png' },
   { svg: file('favicon.svg'), file: 'favicon.png', width: 280, height: 280, type: 'png' },
+  // The long image's panel (stretched to its height) and the invitation poster (16 : 23).
+  { svg: file('share_backgroud.svg'), file: 'share_backgroud.png', width: 340, height: 600, type: 'png' },
+  { svg: file('bg_invite.svg'), file: 'bg_invite.png', width: 720, height: 1035, type: 'png' },
   // Chat input: the send arrow (22 units) and the voice button's microphone (22 units inside its padding).
   { svg: file('send.svg'), file: 'send.png', width: 66, height: 66, type: 'png' },
   { svg: file('icon_recorder_light.svg'), file: 'icon_recorder_light.png', width: 66, height: 66, type: 'png' },
@@ -51,9 +54,13 @@ const jobs: Array<{ svg: () => string | Promise<string>; file: string; width: nu
   },
 ];
 
+// Names given on the command line render only those files.
+const only = new Set(process.argv.slice(2));
+const selected = only.size ? jobs.filter((j) => only.has(j.file)) : jobs;
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
 try {
-  for (const job of jobs) {
+  for (const job of selected) {
     const page = await browser.newPage({ viewport: { width: job.width, height: job.height } });
     const svg = await job.svg();
     await page.setContent(

@@ -35,6 +35,10 @@ import { nativeSoundPlayer } from './sound-player';
 import { nativeMicrophonePermission } from './microphone-permission';
 import { keyboardInsets } from '../keyboard';
 import { nativeKeyboardInsets } from './keyboard';
+import { gallery } from '../gallery';
+import { weChatBridge } from '../wechat-bridge';
+import { nativeGallery } from './gallery';
+import { nativeWeChatBridge } from './wechat-bridge';
 
 /** Installs the phone adapters of every platform service. */
 export function installNativePlatform(): void {
@@ -51,6 +55,8 @@ export function installNativePlatform(): void {
   clipboard.set(nativeClipboard());
   httpTransport.set(nativeHttpTransport);
   deviceInfo.set(nativeDeviceInfo());
+  weChatBridge.set(nativeWeChatBridge());
+  gallery.set(nativeGallery());
   connectivity.set(nativeConnectivity());
   gatewayTransport.set(nativeGatewayTransport);
   soundRecorders.set(nativeSoundRecorder);

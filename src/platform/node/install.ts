@@ -27,6 +27,10 @@ import { soundRecorders } from '../sound-recorder';
 import { soundPlayers } from '../sound-player';
 import { microphonePermission } from '../microphone-permission';
 import { nodeMicrophonePermission, nodeSoundPlayer, nodeSoundRecorder } from './sound';
+import { gallery } from '../gallery';
+import { weChatBridge } from '../wechat-bridge';
+import { nodeGallery } from './gallery';
+import { nodeWeChatBridge } from './wechat-bridge';
 
 export interface NodePlatformOptions {
   /** Where the database files go. */
@@ -56,4 +60,6 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   soundRecorders.set(nodeSoundRecorder);
   soundPlayers.set(nodeSoundPlayer);
   microphonePermission.set(nodeMicrophonePermission());
+  weChatBridge.set(nodeWeChatBridge());
+  gallery.set(nodeGallery());
 }

@@ -32,6 +32,10 @@ import { webSoundPlayer } from '../browser-apis/sound-player';
 import { webMicrophonePermission } from '../browser-apis/microphone-permission';
 import { keyboardInsets } from '../keyboard';
 import { webKeyboardInsets } from './keyboard';
+import { gallery } from '../gallery';
+import { weChatBridge } from '../wechat-bridge';
+import { webGallery } from './gallery';
+import { webWeChatBridge } from './wechat-bridge';
 import { registerServiceWorker } from './service-worker';
 
 export { takeWaitingBuild } from './service-worker';
@@ -64,5 +68,7 @@ export function installWebPlatform(): void {
   soundPlayers.set(webSoundPlayer);
   microphonePermission.set(webMicrophonePermission());
   keyboardInsets.set(webKeyboardInsets());
+  weChatBridge.set(webWeChatBridge());
+  gallery.set(webGallery());
   registerServiceWorker((error) => console.warn('Service worker registration failed', error));
 }
