@@ -107,7 +107,22 @@ describe('cross-origin calls', () => {
       body: 'action=send&mobile=13800000001',
     });
     expect(form.status).toBe(403);
+    const sandboxed = await fetch(`${s.url}/share/landing.html`, {
+      method: 'POST',
+      headers: { origin: 'null', 'sec-fetch-site': 'cross-site', 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'action=send&mobile=13800000001',
+    });
+    expect(sandboxed.status).toBe(403);
     expect(s.sms.sent.length).toBe(before);
+  });
+
+  it('take the landing page\'s own form, posted with "Origin: null" under its referrer policy', async () => {
+    const response = await fetch(`${s.url}/share/landing.html`, {
+      method: 'POST',
+      headers: { origin: 'null', 'sec-fetch-site': 'same-origin', 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'action=send&mobile=13800000009',
+    });
+    expect(await response.text()).toContain('验证码已发送');
   });
 
   it('are answered from the server\'s own origin and without any origin', async () => {
