@@ -9,6 +9,8 @@ import { repoRoot } from './support/server';
 import { sqlDriverContract } from '../src/testing/contracts/sql-driver.contract';
 import { keyValueContract } from '../src/testing/contracts/key-value.contract';
 import { filesContract } from '../src/testing/contracts/files.contract';
+import { echoReply, httpTransportContract } from '../src/testing/contracts/http-transport.contract';
+import { keyboardContract } from '../src/testing/contracts/keyboard.contract';
 import { connectivityContract } from '../src/testing/contracts/connectivity.contract';
 import {
   appExitContract,
@@ -34,6 +36,22 @@ beforeAll(async () => {
     optimizeDeps: { noDiscovery: true, include: [], exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    plugins: [
+      {
+        name: 'contract-echo',
+        configureServer(server) {
+          server.middlewares.use('/__echo', (req, res) => {
+            const chunks: Buffer[] = [];
+            req.on('data', (c: Buffer) => chunks.push(c));
+            req.on('end', () => {
+              const reply = echoReply(req.method ?? 'GET', req.url ?? '/', req.headers as Record<string, string>, Buffer.concat(chunks));
+              res.writeHead(reply.status, reply.headers);
+              res.end(Buffer.from(reply.body));
+            });
+          });
+        },
+      },
+    ],
   });
   await vite.listen();
   const address = vite.httpServer!.address();
@@ -64,6 +82,8 @@ const suites: Array<[string, string, ReadonlyArray<{ name: string }>]> = [
   ['exit and back button', 'appExit', appExitContract],
   ['status bar', 'statusBar', statusBarContract],
   ['launch screen', 'splashScreen', splashScreenContract],
+  ['HTTP transport (fetch)', 'httpTransport', httpTransportContract],
+  ['keyboard insets (visual viewport)', 'keyboard', keyboardContract],
   ['sound (getUserMedia and AudioWorklet, audio element, Permissions API)', 'sound', soundContract],
 ];
 

@@ -6,6 +6,8 @@ import { webClipboard } from '../../src/platform/web/clipboard';
 import { webConnectivity } from '../../src/platform/web/connectivity';
 import { webDeviceInfo } from '../../src/platform/web/device-info';
 import { webFiles } from '../../src/platform/web/files';
+import { webHttpTransport } from '../../src/platform/web/http-transport';
+import { webKeyboardInsets } from '../../src/platform/web/keyboard';
 import { webKeyValueStore } from '../../src/platform/web/key-value';
 import { webSplashScreen } from '../../src/platform/web/splash-screen';
 import { webStatusBar } from '../../src/platform/web/status-bar';
@@ -17,6 +19,8 @@ import { soundContract } from '../../src/testing/contracts/sound.contract';
 import { runCase, type ContractCase } from '../../src/testing/contracts/contract';
 import { connectivityContract } from '../../src/testing/contracts/connectivity.contract';
 import { filesContract } from '../../src/testing/contracts/files.contract';
+import { httpTransportContract } from '../../src/testing/contracts/http-transport.contract';
+import { keyboardContract } from '../../src/testing/contracts/keyboard.contract';
 import { keyValueContract } from '../../src/testing/contracts/key-value.contract';
 import {
   appExitContract,
@@ -48,6 +52,12 @@ const suites: Record<string, [ReadonlyArray<ContractCase<never>>, () => unknown]
   appExit: [appExitContract, () => ({ appExit: webAppExit(), canExit: false })],
   statusBar: [statusBarContract, () => ({ statusBar: webStatusBar() })],
   splashScreen: [splashScreenContract, () => ({ splashScreen: webSplashScreen() })],
+  httpTransport: [
+    httpTransportContract,
+    () => ({ transport: webHttpTransport, base: `${location.origin}/__echo`, unreachable: 'http://127.0.0.1:9' }),
+  ],
+  // A test cannot open Chromium's on-screen keyboard: the closed state and the subscriptions only.
+  keyboard: [keyboardContract, () => ({ insets: webKeyboardInsets() })],
   sound: [
     soundContract,
     () => {

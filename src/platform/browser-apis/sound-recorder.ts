@@ -1,7 +1,10 @@
 import { files } from '../files';
 import { MicrophoneUnavailableError, PCM_SAMPLE_RATE, type SoundRecorder } from '../sound-recorder';
-// A file of its own even when small: a data: or blob: URL would need a looser script policy.
-import workletUrl from './pcm-tap-worklet.js?url&no-inline';
+
+// The worklet is a file of the app's own origin (public/assets/worklets), never a blob: script.
+function workletUrl(): string {
+  return `${import.meta.env?.BASE_URL ?? '/'}assets/worklets/pcm-tap.js`;
+}
 
 /** Whether this page may use a microphone at all (a secure origin with media devices). */
 export function microphoneApiAvailable(): boolean {
@@ -49,7 +52,7 @@ export function webSoundRecorder(): SoundRecorder {
   const ensureContext = (): AudioContext => {
     if (!context) {
       context = new AudioContext({ sampleRate: PCM_SAMPLE_RATE });
-      workletReady = context.audioWorklet.addModule(workletUrl);
+      workletReady = context.audioWorklet.addModule(workletUrl());
     }
     return context;
   };

@@ -1,9 +1,14 @@
 // Every platform service's contract, against the Node adapters and against the phone adapters
 // over fakes of their plugins (the browser adapters run the same cases in e2e/).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { keyboardHeightSource } from '../../platform/keyboard';
+import { nativeGatewayTransportOver } from '../../platform/native/gateway-transport';
+import { nativeKeyboardInsets } from '../../platform/native/keyboard';
+import { nodeHttpTransport } from '../../platform/node/http-transport';
 import { nativeAppExit } from '../../platform/native/app-exit';
 import { nativeClipboard } from '../../platform/native/clipboard';
 import { nativeConnectivity } from '../../platform/native/connectivity';
@@ -24,7 +29,9 @@ import { nodeMicrophonePermission, nodeSoundPlayer, nodeSoundRecorder } from '..
 import { files as fileService } from '../../platform/files';
 import {
   FakeApp,
+  FakeCapacitorHttp,
   FakeClipboard,
+  FakeKeyboard,
   FakeDevice,
   FakeFilesystem,
   FakeNetwork,
@@ -35,6 +42,8 @@ import {
 import type { ContractCase } from './contract';
 import { connectivityContract, type ConnectivityHarness } from './connectivity.contract';
 import { filesContract, type FilesHarness } from './files.contract';
+import { echoReply, httpTransportContract, type HttpTransportHarness } from './http-transport.contract';
+import { keyboardContract, type KeyboardHarness } from './keyboard.contract';
 import { keyValueContract, type KeyValueHarness } from './key-value.contract';
 import {
   appExitContract,
@@ -160,4 +169,47 @@ suite<SoundHarness>('sound', soundContract, [
       return { recorder: nodeSoundRecorder, player: nodeSoundPlayer, permission: nodeMicrophonePermission(), files, freshName };
     },
   ],
+]);
+
+suite<KeyboardHarness>('keyboard insets', keyboardContract, [
+  [
+    'Node (a height source fed by a test)',
+    () => {
+      let report: (h: number) => void = () => {};
+      const insets = keyboardHeightSource((r) => (report = r));
+      return { insets, show: (h) => report(h), hide: () => report(0) };
+    },
+  ],
+  [
+    'native (Keyboard fake)',
+    () => {
+      const keyboard = new FakeKeyboard();
+      return { insets: nativeKeyboardInsets(keyboard), show: (h) => keyboard.show(h), hide: () => keyboard.hide() };
+    },
+  ],
+]);
+
+let echo: Server;
+let echoBase = '';
+beforeAll(async () => {
+  echo = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const reply = echoReply(req.method ?? 'GET', req.url ?? '/', req.headers as Record<string, string>, Buffer.concat(chunks));
+      res.writeHead(reply.status, reply.headers);
+      res.end(Buffer.from(reply.body));
+    });
+  });
+  await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
+  const address = echo.address();
+  echoBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(() => new Promise<void>((r) => echo.close(() => r())));
+
+// Port 9 (discard) has no listener on these machines.
+const unreachable = 'http://127.0.0.1:9';
+suite<HttpTransportHarness>('HTTP transport', httpTransportContract, [
+  ['Node (undici)', () => ({ transport: nodeHttpTransport, base: echoBase, unreachable })],
+  ['native gateway (CapacitorHttp fake)', () => ({ transport: nativeGatewayTransportOver(new FakeCapacitorHttp()), base: echoBase, unreachable })],
 ]);

@@ -212,3 +212,50 @@ export class FakeSplashScreen implements Pick<SplashScreenPlugin, 'hide'> {
     this.hidden++;
   }
 }
+
+/** Keyboard: "keyboardWillShow" with the height in points, "keyboardWillHide". */
+export class FakeKeyboard {
+  private readonly listeners = new Listeners<{ keyboardHeight: number }>();
+  addListener(event: string, fn: (info: { keyboardHeight: number }) => void) {
+    return this.listeners.add(event, fn) as Promise<PluginListenerHandle> & PluginListenerHandle;
+  }
+  show(height: number) {
+    this.listeners.emit('keyboardWillShow', { keyboardHeight: height });
+  }
+  hide() {
+    this.listeners.emit('keyboardWillHide', { keyboardHeight: 0 });
+  }
+}
+
+/**
+ * CapacitorHttp.request, played by Node's fetch: a `dataType: 'file'` body is a base64 text of
+ * the bytes, an object body is sent as JSON; a JSON reply arrives parsed whatever the response
+ * type, other replies as base64 (response type "arraybuffer" or "blob") or as text.
+ */
+export class FakeCapacitorHttp {
+  readonly calls: Array<{ url: string; method: string; headers: Record<string, string> }> = [];
+  async request(o: {
+    url: string;
+    method?: string;
+    headers?: Record<string, string>;
+    data?: unknown;
+    dataType?: string;
+    responseType?: string;
+  }) {
+    const headers = { ...(o.headers ?? {}) };
+    this.calls.push({ url: o.url, method: o.method ?? 'GET', headers });
+    let body: Uint8Array | string | undefined;
+    if (typeof o.data === 'string') body = o.dataType === 'file' ? Buffer.from(o.data, 'base64') : o.data;
+    else if (o.data !== undefined && o.data !== null) body = JSON.stringify(o.data);
+    const reply = await fetch(o.url, { method: o.method ?? 'GET', headers, body: body as BodyInit | undefined });
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    const type = reply.headers.get('content-type') ?? '';
+    const replyHeaders: Record<string, string> = {};
+    reply.headers.forEach((v, k) => (replyHeaders[k] = v));
+    let data: unknown;
+    if (type.includes('application/json')) data = JSON.parse(bytes.toString('utf8'));
+    else if (o.responseType === 'arraybuffer' || o.responseType === 'blob') data = bytes.toString('base64');
+    else data = bytes.toString('utf8');
+    return { status: reply.status, headers: replyHeaders, data, url: reply.url };
+  }
+}

@@ -29,7 +29,10 @@ export class InterruptedAnswersDao {
 
   /** The answer ended (or was replaced by an error, resent or deleted). */
   async unmark(conversationId: string, messageId: string): Promise<void> {
-    await this.database.delete(InterruptedAnswersDao.tableName, 'conversation_id = ? AND message_id = ?', [conversationId, messageId]);
+    await this.database.delete(InterruptedAnswersDao.tableName, 'conversation_id = ? AND message_id = ?', [
+      conversationId,
+      messageId,
+    ]);
   }
 
   /** Ids of the conversation's answers that never received their end. */

@@ -35,13 +35,18 @@ function start(legacy?: Map<string, string>) {
     key: (i: number) => [...legacy.keys()][i] ?? null,
     getItem: (k: string) => legacy.get(k) ?? null,
   };
-  return { databases, store: sqlKeyValueStore(databases, { file: () => 'parlo_db.sqlite', legacy: storage }) };
+  return {
+    databases,
+    store: sqlKeyValueStore(databases, { file: () => 'parlo_db.sqlite', legacy: storage }),
+  };
 }
 
 /** What another reader of the file sees right now (what a crash would leave). */
 function onDisk(): Array<[string, string, string]> {
   const db = new Database(join(dir, 'parlo_db.sqlite'), { readonly: true });
-  const rows = db.prepare(`SELECT box, key, value FROM ${SETTINGS_TABLE} WHERE box NOT LIKE '#%' ORDER BY box, key`).all() as Array<{
+  const rows = db
+    .prepare(`SELECT box, key, value FROM ${SETTINGS_TABLE} WHERE box NOT LIKE '#%' ORDER BY box, key`)
+    .all() as Array<{
     box: string;
     key: string;
     value: string;
@@ -86,7 +91,10 @@ describe('settings boxes in the database file', () => {
     ]);
     const first = start(legacy);
     const prefs = await first.store.open(PREFERENCES_BOX);
-    expect(Object.fromEntries(prefs.keys().map((k) => [k, prefs.get(k)]))).toEqual({ agreement: true, token: 'old-token' });
+    expect(Object.fromEntries(prefs.keys().map((k) => [k, prefs.get(k)]))).toEqual({
+      agreement: true,
+      token: 'old-token',
+    });
     await prefs.remove('token');
     // An older build keeps writing local storage: this build has migrated and ignores it.
     legacy.set('Preferences:token', '"newer-old-token"');
@@ -102,7 +110,9 @@ describe('settings boxes in the database file', () => {
     const { databases, store } = start();
     await store.open(SETTINGS_BOX);
     expect(await databases.open('parlo_db.sqlite')).toBe(await databases.open('parlo_db.sqlite'));
-    const tables = await (await databases.open('parlo_db.sqlite')).query("SELECT name FROM sqlite_master WHERE type='table'");
+    const tables = await (
+      await databases.open('parlo_db.sqlite')
+    ).query("SELECT name FROM sqlite_master WHERE type='table'");
     expect(tables.map((t) => t.name)).toEqual([SETTINGS_TABLE]);
   });
 
@@ -114,7 +124,9 @@ describe('settings boxes in the database file', () => {
     await prefs.set('token', 'kept');
     await AppDatabase.instance.conversationsDao.getAll();
     await AppDatabase.instance.clear();
-    const reopened = await sqlKeyValueStore(databases, { file: () => 'parlo_db.sqlite' }).open(PREFERENCES_BOX);
+    const reopened = await sqlKeyValueStore(databases, { file: () => 'parlo_db.sqlite' }).open(
+      PREFERENCES_BOX,
+    );
     expect(reopened.get('token')).toBe('kept');
   });
 });

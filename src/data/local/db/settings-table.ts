@@ -1,4 +1,10 @@
-import { decodeKeyValue, encodeKeyValue, SnapshotBox, type KeyValue, type KeyValueStore } from '../../../platform/key-value';
+import {
+  decodeKeyValue,
+  encodeKeyValue,
+  SnapshotBox,
+  type KeyValue,
+  type KeyValueStore,
+} from '../../../platform/key-value';
 import { quoteIdentifier, type SqlDriver, type SqlDriverFactory } from './sql-driver';
 
 /**
@@ -42,7 +48,10 @@ function legacyEntries(storage: SqlKeyValueStoreOptions['legacy'], box: string):
 }
 
 /** Key-value boxes in a table of an SQLite file opened through `databases`. */
-export function sqlKeyValueStore(databases: SqlDriverFactory, options: SqlKeyValueStoreOptions): KeyValueStore {
+export function sqlKeyValueStore(
+  databases: SqlDriverFactory,
+  options: SqlKeyValueStoreOptions,
+): KeyValueStore {
   let opened: Promise<SqlDriver> | undefined;
   const database = () =>
     (opened ??= (async () => {
@@ -62,9 +71,17 @@ export function sqlKeyValueStore(databases: SqlDriverFactory, options: SqlKeyVal
         if (migrated.length > 0) return;
         // Values already in the table (written by this build) win over the old ones.
         for (const [key, text] of legacyEntries(options.legacy, name)) {
-          await tx.execute(`INSERT OR IGNORE INTO ${T} (box, key, value) VALUES (?, ?, ?)`, [name, key, text]);
+          await tx.execute(`INSERT OR IGNORE INTO ${T} (box, key, value) VALUES (?, ?, ?)`, [
+            name,
+            key,
+            text,
+          ]);
         }
-        await tx.execute(`INSERT OR REPLACE INTO ${T} (box, key, value) VALUES (?, ?, ?)`, [MIGRATED_BOX, name, encodeKeyValue(true)]);
+        await tx.execute(`INSERT OR REPLACE INTO ${T} (box, key, value) VALUES (?, ?, ?)`, [
+          MIGRATED_BOX,
+          name,
+          encodeKeyValue(true),
+        ]);
       });
       const snapshot = new Map<string, KeyValue>();
       for (const row of await db.query(`SELECT key, value FROM ${T} WHERE box = ?`, [name])) {
@@ -73,7 +90,8 @@ export function sqlKeyValueStore(databases: SqlDriverFactory, options: SqlKeyVal
       }
       // Each write is its own statement, issued at once, in the order the box made them.
       return new SnapshotBox(name, snapshot, {
-        set: (key, encoded) => db.execute(`INSERT OR REPLACE INTO ${T} (box, key, value) VALUES (?, ?, ?)`, [name, key, encoded]),
+        set: (key, encoded) =>
+          db.execute(`INSERT OR REPLACE INTO ${T} (box, key, value) VALUES (?, ?, ?)`, [name, key, encoded]),
         remove: (key) => db.execute(`DELETE FROM ${T} WHERE box = ? AND key = ?`, [name, key]),
         clear: () => db.execute(`DELETE FROM ${T} WHERE box = ?`, [name]),
       });

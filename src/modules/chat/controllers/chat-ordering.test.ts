@@ -38,8 +38,10 @@ class GatedChatRepository extends ChatRepository {
 
 let repo: GatedChatRepository;
 const db = () => AppDatabase.instance;
-const texts = async (conversationId: string) => (await db().messagesDao.get(conversationId)).map((m) => m.content).reverse();
-const byPrompt = async (promptId: string) => (await db().conversationsDao.getAll()).filter((c) => c.promptId === promptId);
+const texts = async (conversationId: string) =>
+  (await db().messagesDao.get(conversationId)).map((m) => m.content).reverse();
+const byPrompt = async (promptId: string) =>
+  (await db().conversationsDao.getAll()).filter((c) => c.promptId === promptId);
 
 beforeEach(async () => {
   // Answers fail fast (nothing listens there): these tests are about what is stored and opened.
@@ -80,7 +82,12 @@ describe('actions during start-up', () => {
 
   it('the default conversation opened several times at once, with a reload in between, is made once with one greeting', async () => {
     const chat = Get.put(ChatController, new ChatController());
-    const all = Promise.all([chat.changeConversation(), chat.reloadConversations(), chat.changeConversation(), chat.changeConversation()]);
+    const all = Promise.all([
+      chat.changeConversation(),
+      chat.reloadConversations(),
+      chat.changeConversation(),
+      chat.changeConversation(),
+    ]);
     repo.release();
     await all;
     const made = await byPrompt('prompt-ai');
@@ -113,10 +120,22 @@ describe('actions during start-up', () => {
 describe('answers cut off by an earlier run', () => {
   it('show as interrupted, keep their text, and lose the mark when resent or deleted', async () => {
     repo.release();
-    const conversation = new Conversation({ id: 'abc1', name: '新聊天', groupId: 0, autoQuote: 10, promptId: 'prompt-ai' });
+    const conversation = new Conversation({
+      id: 'abc1',
+      name: '新聊天',
+      groupId: 0,
+      autoQuote: 10,
+      promptId: 'prompt-ai',
+    });
     await db().conversationsDao.create(conversation);
     await db().messagesDao.onCreate('abc1');
-    const question = new Message({ id: 'q1', fromType: MessageFromType.send, content: '问题', createAt: new Date(1000), conversationId: 'abc1' });
+    const question = new Message({
+      id: 'q1',
+      fromType: MessageFromType.send,
+      content: '问题',
+      createAt: new Date(1000),
+      conversationId: 'abc1',
+    });
     const answer = (id: string, content: string, at: number) =>
       new Message({
         id,
@@ -130,7 +149,12 @@ describe('answers cut off by an earlier run', () => {
         requestMessage: question,
         conversationId: 'abc1',
       });
-    for (const m of [question, answer('a1', '完整的回答', 2000), answer('a2', '一半的回', 3000), answer('a3', '另一半', 4000)]) {
+    for (const m of [
+      question,
+      answer('a1', '完整的回答', 2000),
+      answer('a2', '一半的回', 3000),
+      answer('a3', '另一半', 4000),
+    ]) {
       await db().messagesDao.create(m);
     }
     await db().interruptedAnswersDao.mark('abc1', 'a2');

@@ -1,6 +1,6 @@
 /* global AudioWorkletProcessor, registerProcessor */
-// Hands each block of input samples to the page; converting to 16-bit happens there. A file of
-// the app (not a blob: URL), so the page's script policy can stay 'self'.
+// The recorder's audio worklet: hands each block of input samples to the page, which converts
+// them to 16-bit PCM. A file of the app's own origin, so a strict script policy allows it.
 class PcmTap extends AudioWorkletProcessor {
   process(inputs) {
     const channel = inputs[0] && inputs[0][0];
