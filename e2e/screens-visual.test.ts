@@ -53,6 +53,21 @@ const backdrop = (selector: string) =>
   page.locator(selector).first().evaluate((el) => getComputedStyle(el).backdropFilter);
 
 describe('the built app as it looks', () => {
+  it("paints the splash's background before any script has run", async () => {
+    const first = await newPhoneContext(browser);
+    const p = await first.newPage();
+    // No script arrives: what shows then is the page's own first paint.
+    await p.route(/\.js(\?|$)/, (route) => route.abort());
+    await p.goto(server.url, { waitUntil: 'domcontentloaded' });
+    const root = await p.evaluate(() => {
+      const el = document.getElementById('root')!;
+      return { empty: el.childElementCount === 0, background: getComputedStyle(el).backgroundImage };
+    });
+    expect(root.empty).toBe(true);
+    expect(root.background).toMatch(/^radial-gradient\(/);
+    await first.close();
+  });
+
   it('blurs the dialog barrier, the loading overlay and the home cards', async () => {
     await page.goto(server.url);
     await page.getByRole('button', { name: '同意并继续' }).waitFor();

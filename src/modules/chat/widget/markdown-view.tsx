@@ -86,7 +86,25 @@ function Table({ children }: ComponentProps<'table'>) {
   );
 }
 
-const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table, img: MarkdownImage };
+// A cell's text sits in a box with a width range, so a column is neither squeezed to a character
+// nor stretched to a whole sentence on one line (browsers ignore widths on table cells themselves).
+function Th({ node: _node, children, ...rest }: ComponentProps<'th'> & { node?: Element }) {
+  return (
+    <th {...rest}>
+      <div className="md-cell">{children}</div>
+    </th>
+  );
+}
+
+function Td({ node: _node, children, ...rest }: ComponentProps<'td'> & { node?: Element }) {
+  return (
+    <td {...rest}>
+      <div className="md-cell">{children}</div>
+    </td>
+  );
+}
+
+const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table, th: Th, td: Td, img: MarkdownImage };
 const remarkPlugins = [remarkGfm, remarkEmoji, remarkCjkAutolinks];
 // Answers come from a server and a language model: raw HTML is parsed, then cut down to what
 // GitHub allows in its own Markdown, so no script, handler or frame of an answer ever runs.
