@@ -29,7 +29,11 @@ export async function landingSignup(
 ): Promise<LandingState> {
   const mobile = field(form, 'mobile');
   const action = field(form, 'action');
-  const refused: LandingState = { mobile, notice: limits.refusal ?? '操作过于频繁，请稍后再试', noticeKind: 'error' };
+  const refused: LandingState = {
+    mobile,
+    notice: limits.refusal ?? '操作过于频繁，请稍后再试',
+    noticeKind: 'error',
+  };
   try {
     if (action === 'send') {
       if (limits.allowSend && !limits.allowSend()) return refused;
