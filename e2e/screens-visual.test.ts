@@ -145,6 +145,23 @@ describe('the built app as it looks', () => {
     await screenshot(page, 'visual-table');
   });
 
+  it("draws emoji in colour with the answers' font", async () => {
+    const colourful = await page.evaluate(() => {
+      const family = getComputedStyle(document.querySelector('.chat-view .md')!).fontFamily;
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 64;
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = `40px ${family}`;
+      ctx.fillText('😀', 4, 48);
+      const d = ctx.getImageData(0, 0, 64, 64).data;
+      for (let i = 0; i < d.length; i += 4) {
+        if (d[i + 3] > 0 && Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 60) return true;
+      }
+      return false;
+    });
+    expect(colourful, 'a colour emoji font in the stack and installed (Debian: fonts-noto-color-emoji)').toBe(true);
+  });
+
   it('shows the quote as plain text and sends the quoted answer as it was', async () => {
     await ask(page, 'visual quote');
     await answers(page).filter({ hasText: 'MARK-QUOTE' }).getByLabel('引用').click();
