@@ -6,7 +6,7 @@ export interface ToastService {
   show(text: string): void;
 }
 
-export const toastService = platformLessSlot<ToastService>({ show: () => {} });
+export const toastService = platformLessSlot<ToastService>({ show: () => {} }, 'ToastService');
 
 export function showToast(text: string): void {
   toastService.get().show(text);

@@ -28,7 +28,7 @@ export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
             headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' },
           });
         if (!staticPages.has(name)) return c.notFound();
-        return fileResponse(join(assetsDir, 'static', name), 'no-cache');
+        return fileResponse(join(assetsDir, 'static', name), 'no-cache', false, c.req.header('accept-encoding'));
       });
 
       app.get('/share/landing.html', (c) => c.html(landingPage(c.req.query('app_code'))));
@@ -48,7 +48,7 @@ export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
 
       app.get('/assets-server/*', async (c) => {
         const file = await findFile(assetsDir, c.req.path.slice('/assets-server'.length));
-        return file ? fileResponse(file, 'public, max-age=3600') : c.notFound();
+        return file ? fileResponse(file, 'public, max-age=3600', false, c.req.header('accept-encoding')) : c.notFound();
       });
 
       // The web app, with its index for client routes.
@@ -61,6 +61,7 @@ export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
             file,
             path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
             head,
+            c.req.header('accept-encoding'),
           );
         if (path === '/favicon.ico')
           return new Response(new Uint8Array(favicon()), {
@@ -69,7 +70,7 @@ export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
         if (/\.[a-z0-9]+$/i.test(path) || path.startsWith('/chat-static/') || path.startsWith('/share/'))
           return c.notFound();
         const index = join(settings.distDir, 'index.html');
-        if (existsSync(index)) return fileResponse(index, 'no-cache', head);
+        if (existsSync(index)) return fileResponse(index, 'no-cache', head, c.req.header('accept-encoding'));
         return c.html(missingBuildPage());
       });
     },

@@ -135,9 +135,11 @@ function useHistoryReveal(messages: readonly Message[]) {
             const { messages: list, keys: ids, boundary: from } = current.current;
             if (from < 0) return;
             let chars = 0;
-            for (let i = from; i < list.length && (i === from || chars < REVEAL_CHARS); i++) {
+            for (let i = from; i < list.length; i++) {
+              const size = list[i].content?.length ?? 0;
+              if (i > from && chars + size > REVEAL_CHARS) break;
               state.revealed.add(ids[i]);
-              chars += list[i].content?.length ?? 0;
+              chars += size;
             }
             redraw();
           },
