@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { Messages } from '../envelope';
+import { clientAddress } from '../limits/client-address';
 import type { RouteDeps, RouteGroup } from '../routing';
 import { serverRoot } from '../settings';
 import { bodyLimit } from 'hono/body-limit';
@@ -17,7 +19,7 @@ const staticPages = new Set([
 const assetsDir = join(serverRoot, 'assets');
 
 /** The agreement pages, share icons, the landing page, server assets and the web app. Mount last. */
-export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
+export function webRoutes({ settings, accounts, limits }: RouteDeps): RouteGroup {
   return {
     mount(app) {
       app.get('/chat-static/:file', async (c) => {
@@ -41,8 +43,15 @@ export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
         bodyLimit({ maxSize: 16 * 1024, onError: (c) => c.text('Payload too large', 413) }),
         async (c) => {
           const form = await c.req.parseBody();
+          const appCode = typeof form.app_code === 'string' ? form.app_code : undefined;
+          // The same per-address limits as the app's send_vcode and code_login.
+          const limiter = form.action === 'send' ? limits.smsPerAddress : form.action === 'signup' ? limits.logins : undefined;
+          if (limiter && !limiter.take(clientAddress(c, settings.limits.trustProxy))) {
+            const mobile = typeof form.mobile === 'string' ? form.mobile.trim().slice(0, 64) : '';
+            return c.html(landingPage(appCode, { mobile, notice: Messages.tooFrequent, noticeKind: 'error' }));
+          }
           const state = await landingSignup(accounts, form);
-          return c.html(landingPage(typeof form.app_code === 'string' ? form.app_code : undefined, state));
+          return c.html(landingPage(appCode, state));
         },
       );
 

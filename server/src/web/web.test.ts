@@ -198,7 +198,7 @@ describe('the web app', () => {
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     const allowed = preflight.headers.get('access-control-allow-headers')!.toLowerCase().split(',');
     for (const h of [
       'content-type',
@@ -214,7 +214,7 @@ describe('the web app', () => {
       method: 'POST',
       headers: { origin: 'capacitor://localhost', token: 'test-app-token' },
     });
-    expect(cross.headers.get('access-control-allow-origin')).toBe('*');
+    expect(cross.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
   });
 });
 
@@ -253,7 +253,8 @@ describe('compression of the web app', () => {
     const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
     const r = await raw('/assets/big-abc.js', accept);
     expect(r.headers['content-encoding']).toBe(encoding);
-    expect(r.headers.vary).toBe('accept-encoding');
+    // Origin too: cross-origin answers depend on the caller's origin.
+    expect(String(r.headers.vary).split(/,\s*/)).toContain('accept-encoding');
     expect(Number(r.headers['content-length'])).toBe(r.body.length);
     const text = encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body;
     expect(text.toString()).toBe(big);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, type CSSProperties, type ReactElement, type Ref } from 'react';
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, type CSSProperties, type ReactElement, type Ref } from 'react';
 import { MessageFromType, MessageType, type Message } from '../../../data/model/message';
 import type { Prompt } from '../../../data/model/prompt';
 import { ChatLoadingItemView } from '../widget/chat-loading-item-view';
@@ -141,7 +141,8 @@ function useHistoryReveal(messages: readonly Message[]) {
               state.revealed.add(ids[i]);
               chars += size;
             }
-            redraw();
+            // A transition: drawing the history gives way to what the user does.
+            startTransition(() => redraw());
           },
           // Draw a screen ahead, above and below.
           { root: scroller.current, rootMargin: '100% 0px 100% 0px' },

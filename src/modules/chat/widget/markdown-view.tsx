@@ -8,6 +8,7 @@ import { readLightMode } from '../../../theme/theme-mode';
 import { codeElementBuilder, isColorCode } from './code-element-builder';
 import { fencedCodeOnly, repairStreamingTail, splitBlocks } from './markdown-blocks';
 import { remarkCjkAutolinks } from './cjk-autolink';
+import { MarkdownImage } from './markdown-image';
 import './chat-widgets.css';
 
 /** Receives the raw target of a tapped link (undefined when the link has none). */
@@ -101,7 +102,7 @@ function Td({ node: _node, children, ...rest }: ComponentProps<'td'> & { node?: 
   );
 }
 
-const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table, th: Th, td: Td };
+const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table, th: Th, td: Td, img: MarkdownImage };
 type Plugins = ComponentProps<typeof Markdown>['rehypePlugins'];
 type Plugin = NonNullable<Plugins>[number];
 
