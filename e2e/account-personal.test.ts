@@ -82,6 +82,10 @@ describe('personal centre', () => {
       if (chats.some((c) => c.promptId !== 'prompt-ai' && c.messages.length > 0)) break;
       await page.waitForTimeout(50);
     }
+    // Coming back opens the default conversation again, which stores its greeting a moment later.
+    await expect
+      .poll(async () => (await storedChats(page)).find((c) => c.promptId === 'prompt-ai')?.messages, { timeout: 10000 })
+      .toEqual(['欢迎使用Parlo']);
     const before = await storedChats(page);
     expect(before).toHaveLength(2);
 

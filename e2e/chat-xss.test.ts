@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from './support/server';
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, takeCspViolations } from './support/browser';
 import { xssCorpus } from '../src/modules/chat/widget/xss-corpus';
 import { answers, ask, openChatTab, signInFromChat } from './chat-helpers';
 
@@ -46,14 +46,20 @@ const hits = () => page.evaluate(() => (window as unknown as { __xssHits: string
 
 describe('hostile answers', () => {
   it('render inert, stay inert when tapped, and survive a reload', async () => {
-    // The detector itself works: unsanitised markup would be caught.
+    // Unsanitised markup would not run either: the server's policy refuses its inline handler,
+    // and the browser tests' guard sees the refusal.
+    const refused = Promise.all([
+      page.waitForEvent('console', (m) => /CSP violation/.test(m.text())),
+      page.waitForEvent('console', (m) => /Content Security Policy/.test(m.text())),
+    ]);
     await page.evaluate(() => {
       const probe = document.createElement('div');
       probe.innerHTML = `<img src="x" onerror="window.__xssHit('control')">`;
       document.body.appendChild(probe);
     });
-    await page.waitForFunction(() => (window as unknown as { __xssHits: string[] }).__xssHits.includes('control'));
-    await page.evaluate(() => ((window as unknown as { __xssHits: string[] }).__xssHits.length = 0));
+    await refused;
+    expect(takeCspViolations().join('\n')).toMatch(/script-src/);
+    expect(await hits()).toEqual([]);
 
     for (const { name } of xssCorpus) await ask(page, `xss ${name}`);
     expect(await answers(page).count()).toBeGreaterThanOrEqual(xssCorpus.length);

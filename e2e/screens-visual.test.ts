@@ -53,6 +53,21 @@ const backdrop = (selector: string) =>
   page.locator(selector).first().evaluate((el) => getComputedStyle(el).backdropFilter);
 
 describe('the built app as it looks', () => {
+  it("paints the splash's background before any script has run", async () => {
+    const first = await newPhoneContext(browser);
+    const p = await first.newPage();
+    // No script arrives: what shows then is the page's own first paint.
+    await p.route(/\.js(\?|$)/, (route) => route.abort());
+    await p.goto(server.url, { waitUntil: 'domcontentloaded' });
+    const root = await p.evaluate(() => {
+      const el = document.getElementById('root')!;
+      return { empty: el.childElementCount === 0, background: getComputedStyle(el).backgroundImage };
+    });
+    expect(root.empty).toBe(true);
+    expect(root.background).toMatch(/^radial-gradient\(/);
+    await first.close();
+  });
+
   it('blurs the dialog barrier, the loading overlay and the home cards', async () => {
     await page.goto(server.url);
     await page.getByRole('button', { name: '同意并继续' }).waitFor();
@@ -128,6 +143,23 @@ describe('the built app as it looks', () => {
       ['https://example.org/a', 'https://example.org/a'],
     ]);
     await screenshot(page, 'visual-table');
+  });
+
+  it("draws emoji in colour with the answers' font", async () => {
+    const colourful = await page.evaluate(() => {
+      const family = getComputedStyle(document.querySelector('.chat-view .md')!).fontFamily;
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 64;
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = `40px ${family}`;
+      ctx.fillText('😀', 4, 48);
+      const d = ctx.getImageData(0, 0, 64, 64).data;
+      for (let i = 0; i < d.length; i += 4) {
+        if (d[i + 3] > 0 && Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 60) return true;
+      }
+      return false;
+    });
+    expect(colourful, 'a colour emoji font in the stack and installed (Debian: fonts-noto-color-emoji)').toBe(true);
   });
 
   it('shows the quote as plain text and sends the quoted answer as it was', async () => {

@@ -1,7 +1,7 @@
 // npm run bench: every benchmark under bench/, each printing its figures and its goal.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureDeps, findChromium, buildIfStale, root, run } from './lib.mjs';
+import { ensureDeps, ensureVoiceTools, findChromium, buildIfStale, root, run } from './lib.mjs';
 
 ensureDeps();
 const only = process.argv[2];
@@ -16,6 +16,8 @@ if (needsBrowser) {
   buildIfStale();
   buildIfStale({}, { test: true });
 }
+// The voice benchmark speaks into the fake microphone with a recording it makes.
+if (files.some((f) => f.startsWith('voice'))) ensureVoiceTools();
 let failed = 0;
 for (const f of files) {
   console.log(`\n▶ ${f}`);

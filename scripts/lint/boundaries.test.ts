@@ -48,6 +48,7 @@ describe('the layer rules', () => {
     ['a controller loading a view dynamically', 'src/modules/home/controllers/loads-view.ts', PATHS],
     ['a platform interface importing a web adapter', 'src/platform/bad-fallback.ts', PATHS],
     ['routes installing the platform', 'src/routes/bad-install.ts', PATHS],
+    ['data importing the adapters’ shared browser code', 'src/data/bad-browser-api.ts', PATHS],
     ['a cycle in src/', 'src/utils/cycle-a.ts', CYCLE],
     ['a cycle in server/ closed by a dynamic import', 'server/src/cycle-a.ts', CYCLE],
   ];
@@ -65,6 +66,7 @@ describe('the layer rules', () => {
     'src/modules/home/views/good-view.tsx',
     'src/modules/home/controllers/home-controller.test.ts',
     'src/platform/web/install.ts',
+    'src/platform/native/beep.ts',
     'src/main.tsx',
   ];
   it.each(allowed)('let %s be', (file) => {

@@ -34,6 +34,15 @@ const schema = [
      token_hash TEXT PRIMARY KEY,
      expires_at INTEGER NOT NULL
    )`,
+  // Expired tokens are swept on a timer; the index keeps the sweep from scanning the table.
+  `CREATE INDEX IF NOT EXISTS speech_tokens_expiry ON speech_tokens(expires_at)`,
+  // Per-number counts of one day (from the first code of the day), so a new code does not reset them.
+  `CREATE TABLE IF NOT EXISTS number_limits (
+     mobile TEXT PRIMARY KEY,
+     window_start INTEGER NOT NULL,
+     codes INTEGER NOT NULL DEFAULT 0,
+     wrong_tries INTEGER NOT NULL DEFAULT 0
+   )`,
   `CREATE TABLE IF NOT EXISTS role_reports (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -42,6 +51,7 @@ const schema = [
      first_question TEXT NOT NULL,
      created_at INTEGER NOT NULL
    )`,
+  `CREATE INDEX IF NOT EXISTS role_reports_user ON role_reports(user_id, created_at)`,
 ];
 
 /** Opens the server's database: a file in `dataDir`, or memory when it is null. */

@@ -5,11 +5,16 @@ export const Codes = {
   ok: 0,
   badRequest: 40001,
   badAppToken: 40003,
+  originRefused: 40004,
   badMobile: 40010,
   codeTooFrequent: 40011,
   codeWrong: 40012,
   codeExpired: 40013,
   codeTooManyTries: 40014,
+  codesPerDay: 40015,
+  wrongCodesPerDay: 40016,
+  tooFrequent: 42900,
+  dailyQuota: 42901,
   unauthorized: 401,
   notFound: 404,
   answerFailed: 50001,
@@ -20,7 +25,7 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
-    readonly httpStatus: 200 | 400 | 404 | 413 | 500 = 200,
+    readonly httpStatus: 200 | 400 | 403 | 404 | 413 | 500 = 200,
   ) {
     super(message);
   }
@@ -32,6 +37,11 @@ export const Messages = {
   unauthorized: '登录已过期，请重新登录',
   internal: '服务器开小差了，请稍后重试',
   notFound: '接口不存在',
+  tooFrequent: '操作过于频繁，请稍后再试',
+  smsBusy: '短信发送繁忙，请稍后再试',
+  codesPerDay: '今天获取验证码的次数已达上限，请明天再试',
+  wrongCodesPerDay: '今天验证码输错次数过多，请明天再试',
+  dailyQuota: '今天的次数已用完，请明天再试',
 };
 
 export function ok(c: Context, data: unknown = null, extra: Record<string, unknown> = {}) {

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AccountService, User } from './accounts/account-service';
 import type { AnswerEngine } from './answers/answer-engine';
 import type { Db } from './db';
+import type { RequestLimits } from './limits/request-limits';
 import { ApiError, Codes, Messages, fail } from './envelope';
 import type { ServerLog } from './log';
 import type { RoleCatalogue } from './role-catalogue';
@@ -22,6 +23,7 @@ export interface RouteDeps {
   speech: SpeechService;
   engine: AnswerEngine;
   catalogue: RoleCatalogue;
+  limits: RequestLimits;
 }
 
 /**
@@ -33,9 +35,22 @@ export interface RouteGroup {
   errorReply?(c: Context, error: ApiError): Response | undefined;
 }
 
+/** Status recorded for a request whose client went away before the reply (as nginx logs it). */
+export const CLIENT_CLOSED = 499;
+
+function clientWentAway(err: Error, c: Context): boolean {
+  return (
+    c.req.raw.signal?.aborted === true ||
+    (err as NodeJS.ErrnoException).code === 'ECONNRESET' ||
+    err.message === 'aborted'
+  );
+}
+
 /** The one error helper: every thrown error becomes its group's reply, the envelope by default. */
 export function errorHandler(groups: RouteGroup[], log: ServerLog) {
   return (err: Error, c: Context): Response => {
+    // Not a fault: the access log records the request once, as closed.
+    if (clientWentAway(err, c)) return new Response(null, { status: CLIENT_CLOSED });
     const error = err instanceof ApiError ? err : new ApiError(Codes.internal, Messages.internal, 500);
     if (!(err instanceof ApiError))
       log.error(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`);

@@ -2,7 +2,6 @@ import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { accountRoutes } from './accounts/account-routes';
 import { AccountService } from './accounts/account-service';
 import { LogSmsSender, type SmsSender } from './accounts/sms-sender';
@@ -15,19 +14,32 @@ import { openDb, type Db } from './db';
 import { ApiError, Codes, Messages } from './envelope';
 import { consoleLog, type ServerLog } from './log';
 import { RoleCatalogue } from './role-catalogue';
-import { API, errorHandler, sameSecret, type RouteDeps } from './routing';
-import { defaultSettings, type ServerSettings } from './settings';
+import { mountBrowserPolicy } from './security/browser-policy';
+import { API, CLIENT_CLOSED, errorHandler, sameSecret, type RouteDeps } from './routing';
+import { RequestLimits } from './limits/request-limits';
+import {
+  defaultSettings,
+  type LimitSettings,
+  type ServerSettings,
+  type WebSecuritySettings,
+} from './settings';
 import { SpeechService, type TtsEngine } from './speech/speech-service';
+import { SynthesisQueue } from './speech/synthesis-queue';
 import { SPEECH_TOKEN_PATH, speechRoutes } from './speech/speech-routes';
 import { webRoutes } from './web/web-routes';
 
-export interface ServerOptions extends Partial<ServerSettings> {
+export interface ServerOptions extends Partial<Omit<ServerSettings, 'limits' | 'web'>> {
+  /** Replaces the named limits; the others keep their defaults. */
+  limits?: Partial<LimitSettings>;
+  web?: Partial<WebSecuritySettings>;
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
   now?: () => number;
   log?: ServerLog;
   sms?: SmsSender;
   engine?: AnswerEngine;
   tts?: TtsEngine;
+  /** The espeak-ng program (tests put a broken one in its place). */
+  espeakPath?: string;
 }
 
 export interface ParloServer {
@@ -37,13 +49,36 @@ export interface ParloServer {
   accounts: AccountService;
   speech: SpeechService;
   engine: AnswerEngine;
+  limits: RequestLimits;
+  queue: SynthesisQueue;
   close(): void;
 }
 
+/** Expired speech tokens are deleted this often. */
+const TOKEN_SWEEP_MS = 10 * 60_000;
+
 export function createServer(options: ServerOptions = {}): ParloServer {
-  const { now = Date.now, log = consoleLog, sms, engine: engineOption, tts = 'auto', ...overrides } = options;
-  const settings: ServerSettings = { ...defaultSettings, dataDir: null, ...overrides };
+  const {
+    now = Date.now,
+    log = consoleLog,
+    sms,
+    engine: engineOption,
+    tts = 'auto',
+    espeakPath,
+    limits: limitOverrides,
+    web: webOverrides,
+    ...overrides
+  } = options;
+  const settings: ServerSettings = {
+    ...defaultSettings,
+    dataDir: null,
+    ...overrides,
+    limits: { ...defaultSettings.limits, ...limitOverrides },
+    web: { ...defaultSettings.web, ...webOverrides },
+  };
   const db = openDb(settings.dataDir);
+  const limits = new RequestLimits(settings.limits, now);
+  const queue = new SynthesisQueue(settings.limits.ttsConcurrency, settings.limits.ttsQueueMs);
   const catalogue = new RoleCatalogue(settings.rolesFile, log);
   const accounts = new AccountService({
     db,
@@ -52,6 +87,10 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     fixedCode: settings.smsCode,
     resendSeconds: settings.smsResendSeconds,
     sessionDays: settings.sessionDays,
+    smsPerNumberDay: settings.limits.smsPerNumberDay,
+    wrongCodesPerNumberDay: settings.limits.wrongCodesPerNumberDay,
+    roleReportsPerDay: settings.limits.roleReportsPerDay,
+    smsTotal: limits.smsTotal,
   });
   const speech = new SpeechService({
     db,
@@ -60,8 +99,14 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     now,
     log,
     tts,
+    espeakPath,
+    maxChars: settings.limits.ttsMaxChars,
+    queue,
     upstream: settings.speechUpstream,
   });
+  speech.sweepTokens();
+  const sweep = setInterval(() => speech.sweepTokens(), TOKEN_SWEEP_MS);
+  sweep.unref();
   const engine: AnswerEngine =
     engineOption ??
     (settings.llm
@@ -72,7 +117,7 @@ export function createServer(options: ServerOptions = {}): ParloServer {
           fixtures: settings.answerFixtures ? new AnswerFixtures(settings.answerFixtures) : undefined,
         }));
 
-  const deps: RouteDeps = { settings, db, log, accounts, speech, engine, catalogue };
+  const deps: RouteDeps = { settings, db, log, accounts, speech, engine, catalogue, limits };
   const api = [chatRoutes(deps), accountRoutes(deps), speechRoutes(deps)];
   const web = webRoutes(deps);
   const groups = [...api, web];
@@ -85,27 +130,13 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     await next();
     if (c.req.path.startsWith('/zivra/') || c.req.path.startsWith('/stream/')) {
       // Paths only: queries may carry keys, bodies carry codes and questions.
-      log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+      const ms = Math.round(performance.now() - started);
+      if (c.res.status === CLIENT_CLOSED) log.info(`${c.req.method} ${c.req.path} closed by the client after ${ms}ms`);
+      else log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${ms}ms`);
     }
   });
 
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      allowHeaders: [
-        'content-type',
-        'token',
-        'appName',
-        'version',
-        'sm-deviceid',
-        'Authorization',
-        'X-NLS-Token',
-      ],
-      maxAge: 86400,
-    }),
-  );
+  mountBrowserPolicy(app, settings.web);
 
   app.use(
     '/zivra/*',
@@ -139,7 +170,12 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     accounts,
     speech,
     engine,
-    close: () => db.close(),
+    limits,
+    queue,
+    close: () => {
+      clearInterval(sweep);
+      db.close();
+    },
   };
 }
 

@@ -3,6 +3,7 @@ import { Nav, type StackEntry } from '../core/navigation';
 import { CustomAppBar } from '../widgets/custom-app-bar';
 import { useNavEntries } from '../widgets/hooks';
 import type { PageComponent } from './page';
+import { stackStep, type RenderedPage, type StackStep } from './stack-transition';
 import { PageEntryContext } from './page-context';
 import './navigator.css';
 
@@ -12,19 +13,10 @@ const EASE = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 const COVER_SHIFT = -0.3;
 const EDGE_PX = 24;
 
-interface Rendered {
-  entry: StackEntry;
-  index: number;
-  exiting: boolean;
-}
+type Rendered = RenderedPage;
 
-interface Track {
+interface Track extends Omit<StackStep, 'topChanged'> {
   entries: readonly StackEntry[];
-  /** Pages that left the stack but still slide out. */
-  exiting: Rendered[];
-  /** Pages below the top that stay visible while the top slides over them. */
-  revealed: ReadonlySet<number>;
-  transition?: { kind: 'push' | 'pop'; inKey: number; outKey: number; outStays: boolean; swiped: boolean };
   seq: number;
 }
 
@@ -43,28 +35,9 @@ export function Navigator(): ReactElement {
 
   if (track.entries !== entries) {
     // Work out the transition in the same render, so that a leaving page is never unmounted first.
-    const before = track.entries.filter((e) => e.kind === 'page');
-    const now = entries.filter((e) => e.kind === 'page');
-    const oldTop = before[before.length - 1];
-    const newTop = now[now.length - 1];
-    let exiting = track.exiting;
-    let transition: Track['transition'];
-    let revealed: ReadonlySet<number> = new Set();
-    if (newTop && oldTop && oldTop.key !== newTop.key) {
-      const wasPushed = !before.some((e) => e.key === newTop.key);
-      const outStays = now.some((e) => e.key === oldTop.key);
-      const swiped = swipedAway.current === oldTop.key;
-      swipedAway.current = undefined;
-      if (wasPushed) {
-        transition = { kind: 'push', inKey: newTop.key, outKey: oldTop.key, outStays, swiped: false };
-        if (outStays) revealed = new Set([oldTop.key]);
-        else exiting = [...exiting, { entry: oldTop, index: -1, exiting: true }];
-      } else if (!outStays) {
-        transition = { kind: 'pop', inKey: newTop.key, outKey: oldTop.key, outStays, swiped };
-        if (!swiped) exiting = [...exiting, { entry: oldTop, index: track.entries.indexOf(oldTop) + 1, exiting: true }];
-      }
-    }
-    setTrack({ entries, exiting, revealed, transition, seq: track.seq + 1 });
+    const step = stackStep(track.entries, entries, track.exiting, swipedAway.current);
+    if (step.topChanged) swipedAway.current = undefined;
+    setTrack({ ...step, entries, seq: track.seq + 1 });
   }
 
   const pages: Rendered[] = [];

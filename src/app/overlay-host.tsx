@@ -1,15 +1,12 @@
 import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { Nav, type StackEntry } from '../core/navigation';
-import type { OverlayPayload } from '../core/overlay';
 import { AppToastHost } from '../widgets/app-toast';
-import type { OverlayContext, OverlayRender } from '../widgets/dialog';
+import type { OverlayContext } from '../widgets/dialog';
 import { useNavEntries } from '../widgets/hooks';
 import { Loading } from '../widgets/loading';
 import { NotificationDialog } from '../widgets/notification-dialog';
 import { OverlayEntryContext } from '../widgets/overlay-context';
 import './overlay-host.css';
-
-type CustomPayload = { type: 'custom'; render: OverlayRender | ReactNode; barrierColor?: string };
 
 /**
  * Draws the dialogs, sheets and the loading overlay of the navigation stack, each at its place
@@ -33,7 +30,7 @@ export function OverlayHost(): ReactElement {
 
 function OverlayEntry({ entry, index, covered }: { entry: StackEntry; index: number; covered: boolean }): ReactElement {
   const ctx = useMemo<OverlayContext>(() => ({ entry, close: (result?: unknown) => void Nav.remove(entry, result) }), [entry]);
-  const payload = entry.payload as OverlayPayload | CustomPayload | undefined;
+  const payload = entry.payload;
   const onBarrier = () => {
     if (entry.dismissible) Nav.remove(entry);
   };
@@ -61,11 +58,11 @@ function OverlayEntry({ entry, index, covered }: { entry: StackEntry; index: num
       />
     );
   } else if (payload?.type === 'custom') {
-    content = typeof payload.render === 'function' ? (payload.render as OverlayRender)(ctx) : (payload.render as ReactNode);
+    content = payload.render(ctx);
   }
 
   const isSheet = entry.kind === 'sheet';
-  const barrier = (payload as CustomPayload | undefined)?.barrierColor;
+  const barrier = payload?.type === 'custom' ? payload.barrierColor : undefined;
   return (
     <div
       className={(isSheet ? 'overlay overlay--sheet' : 'overlay overlay--dialog') + hidden}

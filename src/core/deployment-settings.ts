@@ -69,4 +69,21 @@ export const DeploymentSettings = {
   get shareIconsBaseUrl(): string {
     return withOrigin('VITE_PARLO_SHARE_ICONS_BASE_URL');
   },
+  /**
+   * Origins whose images in answers load at once: the app's own hosts and the extra origins of
+   * VITE_PARLO_ASSET_HOSTS (comma-separated). Images from anywhere else wait for a tap.
+   */
+  get assetOrigins(): string[] {
+    const extra = (env('VITE_PARLO_ASSET_HOSTS') ?? '').split(',');
+    const all = [origin(), this.apiBaseUrl, this.staticBaseUrl, this.shareIconsBaseUrl, ...extra];
+    const origins = new Set<string>();
+    for (const address of all) {
+      try {
+        if (address.trim() !== '') origins.add(new URL(address.trim()).origin);
+      } catch {
+        // Not an address: nothing to allow.
+      }
+    }
+    return [...origins];
+  },
 };

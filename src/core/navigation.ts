@@ -15,6 +15,44 @@ export interface RouteDefinition {
   page?: unknown;
 }
 
+/**
+ * Route arguments by route name. The route table declares each route's arguments by merging into
+ * this interface (routes/route-arguments.ts); a route it does not name takes none.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArguments {}
+
+/** The arguments of route `N`: checked for a route name known to the compiler, free for one known at run time only. */
+export type ArgumentsOf<N extends string> = string extends N
+  ? unknown
+  : N extends keyof RouteArguments
+    ? RouteArguments[N]
+    : undefined;
+
+/**
+ * How the views draw a custom dialog or sheet. The kernel knows no views: the widget layer declares
+ * the type by merging `render` into this interface.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface OverlayDrawing {}
+
+type OverlayRenderer = OverlayDrawing extends { render: infer R } ? R : unknown;
+
+/** What the overlay host draws for each kind of stack entry it knows. */
+export type OverlayPayload =
+  | { type: 'loading' }
+  | {
+      type: 'notification';
+      title?: string;
+      content: string;
+      confirmText?: string;
+      cancelText?: string;
+      /** Hide the cancel button. */
+      single?: boolean;
+    }
+  /** A view-supplied drawing (the kernel never looks inside). */
+  | { type: 'custom'; render: OverlayRenderer; barrierColor?: string };
+
 export type EntryKind = 'page' | 'dialog' | 'sheet' | 'overlay';
 
 export interface StackEntry {
@@ -24,7 +62,7 @@ export interface StackEntry {
   readonly name: string;
   readonly arguments: unknown;
   /** What the overlay host draws for dialogs, sheets and overlays. */
-  readonly payload: unknown;
+  readonly payload: OverlayPayload | undefined;
   /** Whether a tap outside (or the system back) may close it; pages and dismissible dialogs. */
   readonly dismissible: boolean;
   readonly route?: RouteDefinition;
@@ -42,8 +80,8 @@ export class NavigationError extends Error {
   }
 }
 
-export interface NavigateOptions {
-  arguments?: unknown;
+export interface NavigateOptions<A = unknown> {
+  arguments?: A;
 }
 
 /** Headless route stack: pages, dialogs, sheets and overlays on one stack. */
@@ -52,7 +90,7 @@ export class NavigationService {
   private stack: LiveEntry[] = [];
   private readonly listeners = new Set<Listener>();
   private nextKey = 1;
-  private bindingArguments: { value: unknown } | undefined;
+  private bindingArguments: { value: unknown; name: string } | undefined;
   private snapshot: readonly StackEntry[] = [];
 
   constructor(private readonly registry: Registry = Get) {}
@@ -95,6 +133,12 @@ export class NavigationService {
     return this.bindingArguments ? this.bindingArguments.value : this.currentArguments;
   }
 
+  /** `routeArguments`, typed by the route they belong to; undefined when another route is being entered. */
+  routeArgumentsOf<N extends keyof RouteArguments>(name: N): RouteArguments[N] | undefined {
+    const entering = this.bindingArguments ? this.bindingArguments.name : this.currentRoute;
+    return entering === name ? (this.routeArguments as RouteArguments[N]) : undefined;
+  }
+
   get top(): StackEntry | undefined {
     return this.stack[this.stack.length - 1];
   }
@@ -115,13 +159,19 @@ export class NavigationService {
   }
 
   /** Pushes a route; resolves with the result handed to `back` when it closes. */
-  toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  toNamed<T = unknown, N extends string = string>(
+    name: N,
+    options: NavigateOptions<ArgumentsOf<N>> = {},
+  ): Promise<T | undefined> {
     const target = this.resolveRoute(name);
     return this.pushPage<T>(target, options.arguments);
   }
 
   /** Replaces the top page with `name`. */
-  offNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  offNamed<T = unknown, N extends string = string>(
+    name: N,
+    options: NavigateOptions<ArgumentsOf<N>> = {},
+  ): Promise<T | undefined> {
     const target = this.resolveRoute(name);
     const topPage = this.topPageIndex();
     const removed = topPage >= 0 ? this.stack.splice(topPage) : [];
@@ -133,7 +183,10 @@ export class NavigationService {
   }
 
   /** Replaces the whole stack with `name`. */
-  offAllNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  offAllNamed<T = unknown, N extends string = string>(
+    name: N,
+    options: NavigateOptions<ArgumentsOf<N>> = {},
+  ): Promise<T | undefined> {
     const target = this.resolveRoute(name);
     const removed = this.stack;
     this.stack = [];
@@ -180,7 +233,7 @@ export class NavigationService {
   /** Opens a dialog, sheet or overlay above the pages; resolves when it closes. */
   open<T = unknown>(
     kind: Exclude<EntryKind, 'page'>,
-    payload: unknown,
+    payload: OverlayPayload,
     options: { name?: string; dismissible?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -259,7 +312,7 @@ export class NavigationService {
       // The binding runs before the page is on the stack, so its view finds its controller.
       if (route.binding) {
         const outer = this.bindingArguments;
-        this.bindingArguments = { value: args };
+        this.bindingArguments = { value: args, name: route.name };
         try {
           entry.registrations = this.registry.collect(route.binding);
         } finally {
@@ -297,3 +350,8 @@ export class NavigationService {
 
 /** The app-wide navigation service. */
 export const Nav = new NavigationService();
+
+/** The arguments a page entry of route `name` was opened with (undefined for an entry of another route). */
+export function argumentsOf<N extends keyof RouteArguments>(entry: StackEntry, name: N): RouteArguments[N] | undefined {
+  return entry.kind === 'page' && entry.name === name ? (entry.arguments as RouteArguments[N]) : undefined;
+}

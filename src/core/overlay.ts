@@ -1,4 +1,4 @@
-import { Nav, type StackEntry } from './navigation';
+import { Nav, type OverlayPayload, type StackEntry } from './navigation';
 import { platformLessSlot } from './slot';
 
 /** Short messages: the shell installs the real toast; tests record them. */
@@ -6,26 +6,13 @@ export interface ToastService {
   show(text: string): void;
 }
 
-export const toastService = platformLessSlot<ToastService>({ show: () => {} });
+export const toastService = platformLessSlot<ToastService>({ show: () => {} }, 'ToastService');
 
 export function showToast(text: string): void {
   toastService.get().show(text);
 }
 
-/** What the overlay host draws for each kind of stack entry it knows. */
-export type OverlayPayload =
-  | { type: 'loading' }
-  | {
-      type: 'notification';
-      title?: string;
-      content: string;
-      confirmText?: string;
-      cancelText?: string;
-      /** Hide the cancel button. */
-      single?: boolean;
-    }
-  /** A view-supplied element (the kernel never looks inside). */
-  | { type: 'custom'; render: unknown };
+export type { OverlayPayload } from './navigation';
 
 /** Shows the full-screen loading overlay (one at a time). */
 export function loading(): void {
@@ -40,7 +27,7 @@ export function dismiss(): void {
 }
 
 function isLoading(e: StackEntry): boolean {
-  return e.kind === 'overlay' && (e.payload as OverlayPayload | undefined)?.type === 'loading';
+  return e.kind === 'overlay' && e.payload?.type === 'loading';
 }
 
 /** Opens the confirmation dialog; resolves true for the confirm button, false otherwise. */

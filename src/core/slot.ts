@@ -1,15 +1,19 @@
+import { Get } from './registry';
+
 /** A replaceable implementation with a default (installed at start-up, swapped in tests). */
 export interface Slot<T> {
   get(): T;
   set(impl: T): void;
 }
 
-export function platformLessSlot<T>(initial: T): Slot<T> {
-  let impl = initial;
+/** A slot kept in the registry under a key of its own, like every other service. */
+export function platformLessSlot<T>(initial: T, name = 'slot'): Slot<T> {
+  const key = { [name]: class {} }[name] as unknown as abstract new () => T;
   return {
-    get: () => impl,
+    get: () => Get.tryFind(key) ?? initial,
     set: (next) => {
-      impl = next;
+      Get.delete(key, { force: true });
+      Get.put(key, next, { permanent: true });
     },
   };
 }

@@ -76,13 +76,13 @@ beforeAll(async () => {
   const closed = await startLocalServer(() => {});
   closedPort = closed.port;
   await closed.close();
-  toastService.set({ show: (text) => toasts.push(text) });
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
   Get.reset();
   registerTestConfig();
+  toastService.set({ show: (text) => toasts.push(text) });
   Nav.reset();
   DioProvider.reset();
   logRecords.length = 0;

@@ -8,11 +8,16 @@ import { RequestHeaderInterceptor } from './request-header-interceptor';
 
 const TIMEOUT_MS = 60000;
 
-/** The one client every API call goes through; its chain and proxy are re-applied before each call. */
+/**
+ * The one client every API call goes through, kept in the registry; its chain and proxy are
+ * re-applied before each call.
+ */
 export class DioProvider {
-  private static _instance: HttpClient | undefined;
-  private static _preferenceManagerValue: PreferenceManager | undefined;
   private static _prettyDioLoggerValue: PrettyDioLogger | undefined;
+
+  private static get _instance(): HttpClient | undefined {
+    return Get.tryFind(HttpClient);
+  }
 
   static get baseUrl(): string {
     return AppConfig.instance.baseUrl;
@@ -28,7 +33,7 @@ export class DioProvider {
   }
 
   private static get _preferenceManager(): PreferenceManager {
-    return (DioProvider._preferenceManagerValue ??= Get.find(PreferenceManager));
+    return Get.find(PreferenceManager);
   }
 
   private static get _prettyDioLogger(): PrettyDioLogger {
@@ -41,13 +46,14 @@ export class DioProvider {
 
   /** The shared client, created on first use, with only the request logger installed. */
   static get httpDio(): HttpClient {
-    if (!DioProvider._instance) {
-      DioProvider._instance = new HttpClient(DioProvider._options);
+    let client = DioProvider._instance;
+    if (!client) {
+      client = Get.put(HttpClient, new HttpClient(DioProvider._options), { permanent: true });
     } else {
-      DioProvider._instance.interceptors.length = 0;
+      client.interceptors.length = 0;
     }
-    DioProvider._instance.interceptors.push(DioProvider._prettyDioLogger);
-    return DioProvider._instance;
+    client.interceptors.push(DioProvider._prettyDioLogger);
+    return client;
   }
 
   /** Header interceptor first, logger second. */
@@ -72,8 +78,7 @@ export class DioProvider {
 
   /** Forgets the shared client and the looked-up services (tests). */
   static reset(): void {
-    DioProvider._instance = undefined;
-    DioProvider._preferenceManagerValue = undefined;
+    Get.delete(HttpClient, { force: true });
     DioProvider._prettyDioLoggerValue = undefined;
   }
 }

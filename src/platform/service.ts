@@ -1,6 +1,9 @@
+import { Get } from '../core/registry';
+
 /**
  * One holder per platform service: the start-up code installs the adapter for the platform
- * it runs on (web, native or node); engine code only ever sees the interface.
+ * it runs on (web, native or node); engine code only ever sees the interface. The adapter lives
+ * in the registry, under a key of its own, like every other service.
  */
 export interface ServiceSlot<T> {
   get(): T;
@@ -9,20 +12,21 @@ export interface ServiceSlot<T> {
 }
 
 export function platformService<T>(name: string, fallback?: () => T): ServiceSlot<T> {
-  let impl: T | undefined;
+  const Key = { [name]: class {} }[name];
+  const key = Key as unknown as abstract new () => T;
   return {
     get() {
-      if (impl === undefined) {
-        if (!fallback) throw new Error(`Platform service "${name}" is not installed`);
-        impl = fallback();
-      }
-      return impl;
+      const found = Get.tryFind(key);
+      if (found !== undefined) return found;
+      if (!fallback) throw new Error(`Platform service "${name}" is not installed`);
+      return Get.put(key, fallback(), { permanent: true });
     },
     set(next: T) {
-      impl = next;
+      Get.delete(key, { force: true });
+      Get.put(key, next, { permanent: true });
     },
     get installed() {
-      return impl !== undefined;
+      return Get.isRegistered(key);
     },
   };
 }

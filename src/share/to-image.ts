@@ -58,6 +58,7 @@ export function recentPicture(path: string): Uint8Array | undefined {
  */
 export async function toImage(boundary: RenderBoundary): Promise<string | null> {
   const logger = appLogger();
+  const started = typeof performance !== 'undefined' ? performance.now() : 0;
   try {
     const element = boundary.current;
     if (!element || !element.isConnected) return null;
@@ -68,6 +69,8 @@ export async function toImage(boundary: RenderBoundary): Promise<string | null> 
     const path = service.join(directory, `temp${AppUuid.value}.png`);
     await service.writeFile(path, bytes);
     recent = { path, bytes };
+    // One user-timing entry per picture, read by the benchmark.
+    performance.measure?.('parlo:toImage', { start: started, detail: { bytes: bytes.length } });
     return path;
   } catch (error) {
     logger.error('Rendering the picture failed', error);

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Nav, type StackEntry } from '../core/navigation';
-import type { OverlayPayload } from '../core/overlay';
 
 /** What a dialog or sheet drawn by the overlay host receives. */
 export interface OverlayContext {
@@ -10,6 +9,13 @@ export interface OverlayContext {
 }
 
 export type OverlayRender = (ctx: OverlayContext) => ReactNode;
+
+// Custom dialogs and sheets on the navigation stack are drawn by an OverlayRender.
+declare module '../core/navigation' {
+  interface OverlayDrawing {
+    render: OverlayRender;
+  }
+}
 
 export interface DialogOptions {
   /** Whether a tap outside or the back button closes it (default true). */
@@ -21,7 +27,7 @@ export interface DialogOptions {
 
 /** Opens a modal dialog drawn by `render`; resolves with its result when it closes. */
 export function showDialog<T = unknown>(render: OverlayRender, options: DialogOptions = {}): Promise<T | undefined> {
-  return Nav.open<T>('dialog', { type: 'custom', render, barrierColor: options.barrierColor } as OverlayPayload, {
+  return Nav.open<T>('dialog', { type: 'custom', render, barrierColor: options.barrierColor }, {
     name: options.name ?? 'dialog',
     dismissible: options.dismissible ?? true,
   });
@@ -29,7 +35,7 @@ export function showDialog<T = unknown>(render: OverlayRender, options: DialogOp
 
 /** Opens a bottom sheet drawn by `render`; resolves with its result when it closes. */
 export function showBottomSheet<T = unknown>(render: OverlayRender, options: DialogOptions = {}): Promise<T | undefined> {
-  return Nav.open<T>('sheet', { type: 'custom', render, barrierColor: options.barrierColor } as OverlayPayload, {
+  return Nav.open<T>('sheet', { type: 'custom', render, barrierColor: options.barrierColor }, {
     name: options.name ?? 'sheet',
     dismissible: options.dismissible ?? true,
   });

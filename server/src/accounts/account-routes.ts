@@ -1,5 +1,8 @@
 import { z } from 'zod';
+import type { Context } from 'hono';
 import { ApiError, Codes, Messages, ok } from '../envelope';
+import { clientAddress } from '../limits/client-address';
+import type { RateLimiter } from '../limits/rate-limiter';
 import { absoluteUrl } from '../role-catalogue';
 import {
   API,
@@ -29,7 +32,11 @@ const bodies = {
 };
 
 /** Login, the account and its reports. */
-export function accountRoutes({ accounts }: RouteDeps): RouteGroup {
+export function accountRoutes({ accounts, limits, settings }: RouteDeps): RouteGroup {
+  const perAddress = (limiter: RateLimiter, c: Context) => {
+    if (!limiter.take(clientAddress(c, settings.limits.trustProxy)))
+      throw new ApiError(Codes.tooFrequent, Messages.tooFrequent);
+  };
   return {
     mount(app) {
       app.post(`${API}/role/create`, async (c) => {
@@ -50,12 +57,14 @@ export function accountRoutes({ accounts }: RouteDeps): RouteGroup {
       });
 
       app.post(`${API}/user_account/send_vcode`, async (c) => {
+        perAddress(limits.smsPerAddress, c);
         const body = await readBody(c, bodies.sendCode);
         await accounts.sendCode(body.mobile);
         return ok(c);
       });
 
       app.post(`${API}/user_account/code_login`, async (c) => {
+        perAddress(limits.logins, c);
         const body = await readBody(c, bodies.login);
         return ok(c, accounts.login(body.mobile, body.sms_code, body.share_code));
       });

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
-import { ApiError, Codes } from '../envelope';
+import { ApiError, Codes, Messages } from '../envelope';
+import type { RateLimiter } from '../limits/rate-limiter';
 import { maskMobile } from '../log';
 import type { SmsSender } from './sms-sender';
 
@@ -8,6 +9,9 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 /** The app's resend countdown runs 59 s from the reply, so a request slightly early is accepted. */
 const RESEND_GRACE_MS = 2000;
+const DAY_MS = 86400_000;
+/** Characters of a first question kept in a report (the rest is cut off). */
+export const REPORT_TEXT_CHARS = 1000;
 export const DEFAULT_AVATAR_PATH = '/assets-server/images/default-avatar.svg';
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -28,6 +32,14 @@ export interface AccountOptions {
   fixedCode?: string;
   resendSeconds: number;
   sessionDays: number;
+  /** Codes one number may receive in a day. */
+  smsPerNumberDay: number;
+  /** Wrong codes one number may be tried with in a day, across all its codes. */
+  wrongCodesPerNumberDay: number;
+  /** First-question reports one user may make in a day. */
+  roleReportsPerDay: number;
+  /** Codes the server sends in total per window; undefined: no total limit. */
+  smsTotal?: RateLimiter;
 }
 
 const mainlandMobile = /^1[3-9]\d{9}$/;
@@ -70,6 +82,12 @@ export class AccountService {
       const wait = Math.ceil((row.sent_at + this.o.resendSeconds * 1000 - now) / 1000);
       throw new ApiError(Codes.codeTooFrequent, `验证码发送过于频繁，请${wait}秒后再试`);
     }
+    const day = this.numberDay(mobile, now);
+    if (day.codes >= this.o.smsPerNumberDay) throw new ApiError(Codes.codesPerDay, Messages.codesPerDay);
+    if (this.o.smsTotal && !this.o.smsTotal.take('all')) throw new ApiError(Codes.tooFrequent, Messages.smsBusy);
+    this.o.db
+      .prepare('UPDATE number_limits SET codes = codes + 1 WHERE mobile = ?')
+      .run(mobile);
     const code = this.o.fixedCode ?? String(randomInt(0, 10000)).padStart(4, '0');
     this.o.db
       .prepare(
@@ -84,6 +102,19 @@ export class AccountService {
       this.o.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
       throw new ApiError(Codes.internal, '短信发送失败，请稍后重试');
     }
+  }
+
+  /** The number's counts of the current day, starting a new day when the last one is over. */
+  private numberDay(mobile: string, now: number): { codes: number; wrong_tries: number } {
+    const db = this.o.db;
+    const row = db.prepare('SELECT window_start, codes, wrong_tries FROM number_limits WHERE mobile = ?').get(mobile) as
+      { window_start: number; codes: number; wrong_tries: number } | undefined;
+    if (row && now - row.window_start < DAY_MS) return row;
+    db.prepare(
+      `INSERT INTO number_limits (mobile, window_start, codes, wrong_tries) VALUES (?, ?, 0, 0)
+       ON CONFLICT(mobile) DO UPDATE SET window_start = excluded.window_start, codes = 0, wrong_tries = 0`,
+    ).run(mobile, now);
+    return { codes: 0, wrong_tries: 0 };
   }
 
   /** Checks the code and returns a new session; registers the number on its first login. */
@@ -103,9 +134,16 @@ export class AccountService {
       if (now >= row.expires_at) return new ApiError(Codes.codeExpired, '验证码已过期，请重新获取');
       if (row.wrong_tries >= MAX_WRONG_TRIES)
         return new ApiError(Codes.codeTooManyTries, '验证码错误次数过多，请重新获取');
+      // A new code does not reset this count: it bounds the guesses at one number per day.
+      const day = this.numberDay(mobile, now);
+      if (day.wrong_tries >= this.o.wrongCodesPerNumberDay)
+        return new ApiError(Codes.wrongCodesPerDay, Messages.wrongCodesPerDay);
       if (!sameHash(row.code_hash, this.codeHash(mobile, smsCode.trim()))) {
         const tries = row.wrong_tries + 1;
         db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE mobile = ?').run(tries, mobile);
+        db.prepare('UPDATE number_limits SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile);
+        if (day.wrong_tries + 1 >= this.o.wrongCodesPerNumberDay)
+          return new ApiError(Codes.wrongCodesPerDay, Messages.wrongCodesPerDay);
         if (tries >= MAX_WRONG_TRIES)
           return new ApiError(Codes.codeTooManyTries, '验证码错误次数过多，请重新获取');
         return new ApiError(Codes.codeWrong, `验证码错误，还可以再试${MAX_WRONG_TRIES - tries}次`);
@@ -191,11 +229,17 @@ export class AccountService {
     };
   }
 
+  /** Records a first question, cut to REPORT_TEXT_CHARS; refused past the user's daily quota. */
   reportRole(user: User, roleId: number, type: number, firstQuestion: string): void {
-    this.o.db
-      .prepare(
-        'INSERT INTO role_reports (user_id, role_id, type, first_question, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(user.id, roleId, type, firstQuestion, this.o.now());
+    const db = this.o.db;
+    const now = this.o.now();
+    const today = db
+      .prepare('SELECT COUNT(*) AS n FROM role_reports WHERE user_id = ? AND created_at > ?')
+      .get(user.id, now - DAY_MS) as { n: number };
+    if (today.n >= this.o.roleReportsPerDay) throw new ApiError(Codes.dailyQuota, Messages.dailyQuota);
+    const text = Array.from(firstQuestion).slice(0, REPORT_TEXT_CHARS).join('');
+    db.prepare(
+      'INSERT INTO role_reports (user_id, role_id, type, first_question, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(user.id, roleId, type, text, now);
   }
 }

@@ -1,11 +1,16 @@
 import { execFile, spawn } from 'node:child_process';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { open, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { Db } from '../db';
 import type { ServerLog } from '../log';
 import type { SpeechUpstreamSettings } from '../settings';
+import { SynthesisQueue } from './synthesis-queue';
 import { UpstreamSpeech, UpstreamSpeechError } from './upstream-speech';
-import { closeWav, parseWav, toneForText } from './wav';
+import { parseWav, toneForText } from './wav';
 
 export const ASR_OK = 20000000;
 export const Status = {
@@ -18,7 +23,7 @@ export const Status = {
 
 /** Tokens outlive the app's 24-hour cache margin. */
 const TOKEN_LIFETIME_S = 48 * 3600;
-const MAX_TEXT_CHARS = 1000;
+const ESPEAK_TIMEOUT_MS = 15_000;
 
 export const ttsBody = z.object({
   appkey: z.string(),
@@ -33,6 +38,15 @@ export interface SpeechReply {
   message: string;
   httpStatus: 200 | 400 | 403 | 502;
 }
+
+/** Synthesised audio: its length, and its bytes as a stream (read once). */
+export interface SynthesisedAudio {
+  length: number;
+  body: ReadableStream<Uint8Array>;
+}
+
+/** A synthesis that produced no speech; answered with an error status, never a stand-in sound. */
+export class SynthesisError extends Error {}
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -53,6 +67,10 @@ export interface SpeechOptions {
   now: () => number;
   log: ServerLog;
   tts: TtsEngine;
+  espeakPath?: string;
+  /** Characters of one synthesis. */
+  maxChars: number;
+  queue: SynthesisQueue;
   /** Set: recognition and synthesis go to an OpenAI-compatible service. */
   upstream?: SpeechUpstreamSettings;
 }
@@ -77,11 +95,16 @@ export class SpeechService {
   issueToken(): { id: string; expire_time: number } {
     const id = randomBytes(16).toString('hex');
     const expire = Math.floor(this.o.now() / 1000) + TOKEN_LIFETIME_S;
-    this.o.db.prepare('DELETE FROM speech_tokens WHERE expires_at <= ?').run(Math.floor(this.o.now() / 1000));
     this.o.db
       .prepare('INSERT INTO speech_tokens (token_hash, expires_at) VALUES (?, ?)')
       .run(sha256(id), expire);
     return { id, expire_time: expire };
+  }
+
+  /** Deletes expired tokens (run on a timer, not per call); returns how many went. */
+  sweepTokens(): number {
+    return this.o.db.prepare('DELETE FROM speech_tokens WHERE expires_at <= ?').run(Math.floor(this.o.now() / 1000))
+      .changes;
   }
 
   private tokenValid(token: string | undefined): boolean {
@@ -157,69 +180,103 @@ export class SpeechService {
       return { status: Status.badParameter, message: 'INVALID_PARAMETER: voice is empty', httpStatus: 400 };
     if (body.text.trim() === '')
       return { status: Status.badParameter, message: 'INVALID_PARAMETER: text is empty', httpStatus: 400 };
-    if (Array.from(body.text).length > MAX_TEXT_CHARS) {
+    if (Array.from(body.text).length > this.o.maxChars) {
       return {
         status: Status.badParameter,
-        message: `INVALID_PARAMETER: text longer than ${MAX_TEXT_CHARS} characters`,
+        message: `INVALID_PARAMETER: text longer than ${this.o.maxChars} characters`,
         httpStatus: 400,
       };
     }
     return undefined;
   }
 
+  private get espeakPath(): string {
+    return this.o.espeakPath ?? 'espeak-ng';
+  }
+
   private hasEspeak(): Promise<boolean> {
     if (this.o.tts === 'tone') return Promise.resolve(false);
     this.espeak ??= new Promise((resolve) => {
-      execFile('espeak-ng', ['--version'], { timeout: 5000 }, (error) => resolve(!error));
+      execFile(this.espeakPath, ['--version'], { timeout: 5000 }, (error) => resolve(!error));
     });
     return this.espeak;
   }
 
   /**
    * Speech from the upstream when one is set (its failure is an UpstreamSpeechError), else through
-   * espeak-ng when it is installed, otherwise a tone as long as the text.
+   * espeak-ng when it is installed, otherwise a tone as long as the text. Runs in its turn of the
+   * queue (QueueBusyError when the turn does not come in time); a failed espeak-ng is a SynthesisError.
    */
-  async synthesise(text: string): Promise<Buffer> {
-    if (this.upstream) {
-      try {
-        return await this.upstream.speak(text);
-      } catch (e) {
-        this.o.log.error(`[tts] upstream synthesis failed: ${(e as Error).message}`);
-        throw e instanceof UpstreamSpeechError ? e : new UpstreamSpeechError('synthesis failed');
+  async synthesise(text: string, signal?: AbortSignal): Promise<SynthesisedAudio> {
+    const espeak = !this.upstream && (await this.hasEspeak());
+    return this.o.queue.run(async () => {
+      if (this.upstream) {
+        let wav: Buffer;
+        try {
+          wav = await this.upstream.speak(text);
+        } catch (e) {
+          this.o.log.error(`[tts] upstream synthesis failed: ${(e as Error).message}`);
+          throw e instanceof UpstreamSpeechError ? e : new UpstreamSpeechError('synthesis failed');
+        }
+        return { length: wav.length, body: new Blob([new Uint8Array(wav)]).stream() };
       }
-    }
-    if (await this.hasEspeak()) {
-      try {
-        return await espeakWav(text);
-      } catch (e) {
-        this.o.log.error(`[tts] espeak-ng failed, answering with a tone: ${(e as Error).message}`);
+      if (!espeak) {
+        const tone = toneForText(text);
+        return { length: tone.length, body: new Blob([new Uint8Array(tone)]).stream() };
       }
-    }
-    return toneForText(text);
+      try {
+        return await espeakWav(this.espeakPath, text, signal);
+      } catch (e) {
+        this.o.log.error(`[tts] espeak-ng failed: ${(e as Error).message}`);
+        throw new SynthesisError((e as Error).message);
+      }
+    }, signal);
   }
 }
 
-function espeakWav(text: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // The text goes through stdin, never the argument list, so it cannot act as an option.
-    const child = spawn('espeak-ng', ['-v', 'cmn', '--stdout'], { stdio: ['pipe', 'pipe', 'ignore'] });
-    const chunks: Buffer[] = [];
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15000);
-    child.stdout.on('data', (c: Buffer) => chunks.push(c));
-    child.on('error', (e) => {
-      clearTimeout(timer);
-      reject(e);
+/**
+ * espeak-ng writes the WAV to a temporary file (so its header holds the real sizes and the audio
+ * never sits in memory); the file is unlinked as soon as it is open and streamed from there.
+ */
+async function espeakWav(program: string, text: string, signal?: AbortSignal): Promise<SynthesisedAudio> {
+  const path = join(tmpdir(), `parlo-tts-${randomBytes(8).toString('hex')}.wav`);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      // The text goes through stdin, never the argument list, so it cannot act as an option.
+      const child = spawn(program, ['-v', 'cmn', '-w', path], { stdio: ['pipe', 'ignore', 'ignore'] });
+      const kill = () => child.kill('SIGKILL');
+      const timer = setTimeout(kill, ESPEAK_TIMEOUT_MS);
+      signal?.addEventListener('abort', kill, { once: true });
+      const done = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', kill);
+      };
+      child.on('error', (e) => {
+        done();
+        reject(e);
+      });
+      child.on('close', (code, sig) => {
+        done();
+        if (code !== 0) reject(new Error(sig ? `killed by ${sig}` : `exit ${code}`));
+        else resolve();
+      });
+      child.stdin.on('error', () => {});
+      child.stdin.end(text.replace(/\s+/g, ' '));
     });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      if (code !== 0) return reject(new Error(`exit ${code}`));
-      try {
-        resolve(closeWav(Buffer.concat(chunks)));
-      } catch (e) {
-        reject(e as Error);
-      }
-    });
-    child.stdin.on('error', () => {});
-    child.stdin.end(text.replace(/\s+/g, ' '));
-  });
+    const file = await open(path);
+    await unlink(path);
+    const { size } = await file.stat();
+    const header = Buffer.alloc(Math.min(size, 64));
+    await file.read(header, 0, header.length, 0);
+    try {
+      parseWav(header);
+    } catch (e) {
+      await file.close();
+      throw e;
+    }
+    const body = Readable.toWeb(file.createReadStream({ start: 0 })) as ReadableStream<Uint8Array>;
+    return { length: size, body };
+  } finally {
+    await unlink(path).catch(() => {});
+  }
 }

@@ -77,3 +77,16 @@ describe('the landing page sign-up', () => {
     expect(await css.text()).toContain('.signup');
   });
 });
+
+describe('the landing page sign-up under the per-address limits', () => {
+  it('is refused when the limits say so, before any code is sent or checked', async () => {
+    const { landingSignup } = await import('./landing-signup');
+    const refusal = '请求过于频繁，请稍后再试';
+    const before = s.sms.sent.length;
+    const sent = await landingSignup(s.accounts, { mobile: '13700009999', action: 'send' }, { allowSend: () => false, refusal });
+    expect(sent).toMatchObject({ notice: refusal, noticeKind: 'error', mobile: '13700009999' });
+    expect(s.sms.sent.length).toBe(before);
+    const login = await landingSignup(s.accounts, { mobile: '13700009999', sms_code: '1234', action: 'signup' }, { allowLogin: () => false, refusal });
+    expect(login.notice).toBe(refusal);
+  });
+});

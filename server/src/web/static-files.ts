@@ -1,4 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { extname, resolve, sep } from 'node:path';
 
 const types: Record<string, string> = {
@@ -54,13 +56,67 @@ export async function findFile(root: string, urlPath: string): Promise<string | 
   }
 }
 
-export async function fileResponse(file: string, cacheControl: string, head = false): Promise<Response> {
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|wasm|manifest\+json)|image\/svg)/;
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+type Encoding = 'br' | 'gzip';
+
+/** The encodings a request accepts, best first (brotli before gzip; "q=0" refuses one). */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (name && !(q && Number(q[1]) === 0)) accepted.add(name.trim());
+  }
+  const star = accepted.has('*');
+  return (['br', 'gzip'] as const).filter((e) => accepted.has(e) || star);
+}
+
+// Files compressed here because the build left no compressed copy (server pages, a dev build).
+const compressedCache = new Map<string, Buffer>();
+
+async function compressedBody(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Promise<Buffer | undefined> {
+  const pre = await readFile(`${file}.${encoding === 'br' ? 'br' : 'gz'}`).catch(() => undefined);
+  if (pre) {
+    const info = await stat(`${file}.${encoding === 'br' ? 'br' : 'gz'}`);
+    if (info.mtimeMs >= mtimeMs) return pre;
+  }
+  if (body.length < 1024) return undefined;
+  const key = `${encoding} ${mtimeMs} ${file}`;
+  let out = compressedCache.get(key);
+  if (!out) {
+    out =
+      encoding === 'br'
+        ? await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : await gzipAsync(body, { level: 6 });
+    if (compressedCache.size > 200) compressedCache.clear();
+    compressedCache.set(key, out);
+  }
+  return out.length < body.length ? out : undefined;
+}
+
+/**
+ * A file as the response, brotli- or gzip-compressed when the type compresses and the request
+ * accepts it (the build's precompressed copy when there is one).
+ */
+export async function fileResponse(file: string, cacheControl: string, head = false, acceptEncoding?: string): Promise<Response> {
   const body = await readFile(file);
-  return new Response(head ? null : body, {
-    headers: {
-      'content-type': contentType(file),
-      'content-length': String(body.length),
-      'cache-control': cacheControl,
-    },
-  });
+  const type = contentType(file);
+  const headers: Record<string, string> = { 'content-type': type, 'cache-control': cacheControl };
+  let sent: Buffer = body;
+  if (COMPRESSIBLE.test(type)) {
+    headers.vary = 'accept-encoding';
+    const { mtimeMs } = await stat(file);
+    for (const encoding of acceptedEncodings(acceptEncoding)) {
+      const compressed = await compressedBody(file, mtimeMs, body, encoding);
+      if (compressed) {
+        sent = compressed;
+        headers['content-encoding'] = encoding;
+        break;
+      }
+    }
+  }
+  headers['content-length'] = String(sent.length);
+  return new Response(head ? null : new Uint8Array(sent), { headers });
 }

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { Messages } from '../envelope';
+import { clientAddress } from '../limits/client-address';
 import type { RouteDeps, RouteGroup } from '../routing';
 import { serverRoot } from '../settings';
 import { bodyLimit } from 'hono/body-limit';
@@ -17,7 +19,7 @@ const staticPages = new Set([
 const assetsDir = join(serverRoot, 'assets');
 
 /** The agreement pages, share icons, the landing page, server assets and the web app. Mount last. */
-export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
+export function webRoutes({ settings, accounts, limits }: RouteDeps): RouteGroup {
   return {
     mount(app) {
       app.get('/chat-static/:file', async (c) => {
@@ -28,7 +30,7 @@ export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
             headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' },
           });
         if (!staticPages.has(name)) return c.notFound();
-        return fileResponse(join(assetsDir, 'static', name), 'no-cache');
+        return fileResponse(join(assetsDir, 'static', name), 'no-cache', false, c.req.header('accept-encoding'));
       });
 
       app.get('/share/landing.html', (c) => c.html(landingPage(c.req.query('app_code'))));
@@ -41,14 +43,21 @@ export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
         bodyLimit({ maxSize: 16 * 1024, onError: (c) => c.text('Payload too large', 413) }),
         async (c) => {
           const form = await c.req.parseBody();
+          const appCode = typeof form.app_code === 'string' ? form.app_code : undefined;
+          // The same per-address limits as the app's send_vcode and code_login.
+          const limiter = form.action === 'send' ? limits.smsPerAddress : form.action === 'signup' ? limits.logins : undefined;
+          if (limiter && !limiter.take(clientAddress(c, settings.limits.trustProxy))) {
+            const mobile = typeof form.mobile === 'string' ? form.mobile.trim().slice(0, 64) : '';
+            return c.html(landingPage(appCode, { mobile, notice: Messages.tooFrequent, noticeKind: 'error' }));
+          }
           const state = await landingSignup(accounts, form);
-          return c.html(landingPage(typeof form.app_code === 'string' ? form.app_code : undefined, state));
+          return c.html(landingPage(appCode, state));
         },
       );
 
       app.get('/assets-server/*', async (c) => {
         const file = await findFile(assetsDir, c.req.path.slice('/assets-server'.length));
-        return file ? fileResponse(file, 'public, max-age=3600') : c.notFound();
+        return file ? fileResponse(file, 'public, max-age=3600', false, c.req.header('accept-encoding')) : c.notFound();
       });
 
       // The web app, with its index for client routes.
@@ -61,6 +70,7 @@ export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
             file,
             path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
             head,
+            c.req.header('accept-encoding'),
           );
         if (path === '/favicon.ico')
           return new Response(new Uint8Array(favicon()), {
@@ -69,7 +79,7 @@ export function webRoutes({ settings, accounts }: RouteDeps): RouteGroup {
         if (/\.[a-z0-9]+$/i.test(path) || path.startsWith('/chat-static/') || path.startsWith('/share/'))
           return c.notFound();
         const index = join(settings.distDir, 'index.html');
-        if (existsSync(index)) return fileResponse(index, 'no-cache', head);
+        if (existsSync(index)) return fileResponse(index, 'no-cache', head, c.req.header('accept-encoding'));
         return c.html(missingBuildPage());
       });
     },

@@ -198,7 +198,7 @@ describe('the web app', () => {
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     const allowed = preflight.headers.get('access-control-allow-headers')!.toLowerCase().split(',');
     for (const h of [
       'content-type',
@@ -214,6 +214,59 @@ describe('the web app', () => {
       method: 'POST',
       headers: { origin: 'capacitor://localhost', token: 'test-app-token' },
     });
-    expect(cross.headers.get('access-control-allow-origin')).toBe('*');
+    expect(cross.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+  });
+});
+
+describe('compression of the web app', () => {
+  const big = 'export const text = "' + 'Parlo 压缩 '.repeat(400) + '";\n';
+  beforeAll(async () => {
+    const { brotliCompressSync } = await import('node:zlib');
+    writeFileSync(join(dist, 'assets', 'big-abc.js'), big);
+    // A build's own copy wins over compressing on the fly.
+    writeFileSync(join(dist, 'assets', 'pre-abc.js'), big);
+    writeFileSync(join(dist, 'assets', 'pre-abc.js.br'), brotliCompressSync('/* the build copy */'));
+  });
+
+  /** The raw reply: headers and the bytes as sent, not decoded. */
+  async function raw(path: string, acceptEncoding?: string) {
+    const { request } = await import('node:http');
+    return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      const req = request(s.url + path, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('with accept-encoding %s sends %s', async (accept, encoding) => {
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const r = await raw('/assets/big-abc.js', accept);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    // Origin too: cross-origin answers depend on the caller's origin.
+    expect(String(r.headers.vary).split(/,\s*/)).toContain('accept-encoding');
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    const text = encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body;
+    expect(text.toString()).toBe(big);
+    if (encoding) expect(r.body.length).toBeLessThan(big.length / 5);
+  });
+
+  it("sends the build's compressed copy, and small files as they are", async () => {
+    const { brotliDecompressSync } = await import('node:zlib');
+    const pre = await raw('/assets/pre-abc.js', 'br');
+    expect(brotliDecompressSync(pre.body).toString()).toBe('/* the build copy */');
+    const small = await raw('/assets/index-abc.js', 'br');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.toString()).toBe('console.log(1)');
   });
 });

@@ -1,17 +1,10 @@
 import { files } from '../files';
 import { MicrophoneUnavailableError, PCM_SAMPLE_RATE, type SoundRecorder } from '../sound-recorder';
 
-// Hands each block of input samples to the page; converting to 16-bit happens there.
-const WORKLET = `
-class PcmTap extends AudioWorkletProcessor {
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (channel) this.port.postMessage(channel.slice(0));
-    return true;
-  }
+// The worklet is a file of the app's own origin (public/assets/worklets), never a blob: script.
+function workletUrl(): string {
+  return `${import.meta.env?.BASE_URL ?? '/'}assets/worklets/pcm-tap.js`;
 }
-registerProcessor('pcm-tap', PcmTap);
-`;
 
 /** Whether this page may use a microphone at all (a secure origin with media devices). */
 export function microphoneApiAvailable(): boolean {
@@ -59,8 +52,7 @@ export function webSoundRecorder(): SoundRecorder {
   const ensureContext = (): AudioContext => {
     if (!context) {
       context = new AudioContext({ sampleRate: PCM_SAMPLE_RATE });
-      const url = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
-      workletReady = context.audioWorklet.addModule(url).finally(() => URL.revokeObjectURL(url));
+      workletReady = context.audioWorklet.addModule(workletUrl());
     }
     return context;
   };

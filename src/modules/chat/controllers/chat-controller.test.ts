@@ -195,6 +195,15 @@ describe('conversation switching', () => {
     expect(chat.prompt?.id).toBe('prompt-ai');
   });
 
+  it('creates a new conversation once when switches to it overlap', async () => {
+    await db().promptDao.create(new Prompt({ id: 'prompt-7', hello: '七' }));
+    await Promise.all([chat.changeConversation('prompt-7'), chat.changeConversation('prompt-7')]);
+    const stored = (await db().conversationsDao.getAll()).filter((c) => c.promptId === 'prompt-7');
+    expect(stored).toHaveLength(1);
+    expect(chat.conversations.filter((c) => c.promptId === 'prompt-7')).toHaveLength(1);
+    expect(chat.currentConversation?.id).toBe(stored[0].id);
+  });
+
   it('unfocuses the input at once and clears its text 100 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     chat.focusNode.requestFocus();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { AppManager } from '../../../app-state/app-manager';
 import { Get } from '../../../core/registry';
@@ -59,5 +59,60 @@ describe('ChatView', () => {
     });
     expect(c.querySelector('[data-index="0"] [role=progressbar]')).not.toBeNull();
     expect(c.querySelector('[data-index="1"] [role=checkbox]')?.getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('ChatView: a long stored history', () => {
+  // A stand-in for the browser's observer: the test says which watched place is near the view.
+  const observers: Array<{ cb: IntersectionObserverCallback; watched: Set<Element> }> = [];
+  class FakeObserver {
+    private readonly entry: { cb: IntersectionObserverCallback; watched: Set<Element> };
+    constructor(cb: IntersectionObserverCallback) {
+      this.entry = { cb, watched: new Set() };
+      observers.push(this.entry);
+    }
+    observe(el: Element) {
+      this.entry.watched.add(el);
+    }
+    unobserve(el: Element) {
+      this.entry.watched.delete(el);
+    }
+    disconnect() {
+      this.entry.watched.clear();
+    }
+  }
+  const nearView = () => {
+    for (const o of observers) {
+      for (const target of [...o.watched]) o.cb([{ target, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+    }
+  };
+
+  it('draws the history newest first while its next message is near the view, and new messages at once', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      const { act } = await import('@testing-library/react');
+      const history = Array.from({ length: 30 }, (_, i) => msg(`m${i}`, { content: '长'.repeat(700) }));
+      const r = render(<ChatView messages={history} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} />);
+      const drawn = () => [...r.container.querySelectorAll('[data-message-id]')].map((e) => e.getAttribute('data-message-id'));
+      const waiting = () => r.container.querySelectorAll('.chat-view__item--waiting').length;
+      expect(drawn()).toEqual([]);
+      expect(waiting()).toBe(30);
+      act(() => nearView());
+      // About 1,500 characters per step: the two newest.
+      expect(drawn()).toEqual(['m1', 'm0']);
+      act(() => nearView());
+      expect(drawn()).toEqual(['m3', 'm2', 'm1', 'm0']);
+      // Sent and received messages are drawn without waiting, and drawn ones stay drawn.
+      r.rerender(<ChatView messages={[msg('new'), ...history]} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} />);
+      expect(drawn()).toEqual(['m3', 'm2', 'm1', 'm0', 'new']);
+      expect(waiting()).toBe(26);
+      // Another conversation's list starts over.
+      r.rerender(<ChatView messages={[msg('x1'), msg('x2')]} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} />);
+      expect(drawn()).toEqual([]);
+      act(() => nearView());
+      expect(drawn()).toEqual(['x2', 'x1']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, type CSSProperties, type ReactElement, type Ref } from 'react';
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, type CSSProperties, type ReactElement, type Ref } from 'react';
 import { MessageFromType, MessageType, type Message } from '../../../data/model/message';
 import type { Prompt } from '../../../data/model/prompt';
 import { ChatLoadingItemView } from '../widget/chat-loading-item-view';
@@ -135,11 +135,14 @@ function useHistoryReveal(messages: readonly Message[]) {
             const { messages: list, keys: ids, boundary: from } = current.current;
             if (from < 0) return;
             let chars = 0;
-            for (let i = from; i < list.length && (i === from || chars < REVEAL_CHARS); i++) {
+            for (let i = from; i < list.length; i++) {
+              const size = list[i].content?.length ?? 0;
+              if (i > from && chars + size > REVEAL_CHARS) break;
               state.revealed.add(ids[i]);
-              chars += list[i].content?.length ?? 0;
+              chars += size;
             }
-            redraw();
+            // A transition: drawing the history gives way to what the user does.
+            startTransition(() => redraw());
           },
           // Draw a screen ahead, above and below.
           { root: scroller.current, rootMargin: '100% 0px 100% 0px' },

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { _convert, CodeHighlightView } from './code-highlight-view';
-import { parseCode } from './code-highlighter';
+import { IncrementalHighlight, isKnownLanguage, languageReady, loadLanguage, parseCode, type HighlightNode } from './code-highlighter';
 import { atomOneDarkTheme, atomOneLightTheme, type CodeTheme } from './code-themes';
 
 afterEach(cleanup);
@@ -68,8 +68,13 @@ describe('themes', () => {
 });
 
 describe('CodeHighlightView', () => {
-  it('recognises languages by alias and falls back to plain text', () => {
+  it('recognises languages by alias, loads a grammar on first use, and falls back to plain text', async () => {
+    expect(isKnownLanguage('PY')).toBe(true);
+    expect(isKnownLanguage('no-such')).toBe(false);
+    expect(await loadLanguage('py')).toBe(true);
+    expect(languageReady('python')).toBe(true);
     expect(parseCode('x = 1', 'py').some((n) => n.className)).toBe(true);
+    expect(await loadLanguage('no-such')).toBe(false);
     expect(parseCode('x = 1', 'no-such')).toEqual([{ value: 'x = 1' }]);
     expect(parseCode('x = 1', '')).toEqual([{ value: 'x = 1' }]);
   });
@@ -80,5 +85,58 @@ describe('CodeHighlightView', () => {
     expect(box.style.backgroundColor).toBe('rgb(255, 255, 255)');
     expect((box.querySelector('code') as HTMLElement).style.color).toBe('rgb(0, 0, 0)');
     expect(box.textContent).toBe('a        b');
+  });
+});
+
+/** The text and classes of a token list, flattened and merged: what the box shows. */
+function flat(nodes: readonly HighlightNode[]): string {
+  const runs: Array<[string, string]> = [];
+  const walk = (list: readonly HighlightNode[], cls: string) => {
+    for (const n of list) {
+      if (n.value === undefined) walk(n.children ?? [], n.className ? `${cls}/${n.className}` : cls);
+      else {
+        const c = n.className ? `${cls}/${n.className}` : cls;
+        const last = runs[runs.length - 1];
+        if (last && last[0] === c) last[1] += n.value;
+        else runs.push([c, n.value]);
+      }
+    }
+  };
+  walk(nodes, '');
+  return runs.map(([c, v]) => `${c}:${v}`).join('|');
+}
+
+describe('IncrementalHighlight', () => {
+  const line = (i: number) => `  const v${i} = \`row \${${i}}\`; // note ${i}`;
+  const cases: Array<[string, string]> = [
+    ['ts', Array.from({ length: 120 }, (_, i) => (i % 30 === 5 ? '/* a comment\n   over lines */' : line(i))).join('\n')],
+    ['python', Array.from({ length: 120 }, (_, i) => (i % 25 === 3 ? 'x = """doc\n\nstring"""' : `def f${i}(a):\n    return a + ${i}`)).join('\n')],
+    ['js', 'const t = `open template\n' + Array.from({ length: 80 }, (_, i) => `line ${i}`).join('\n') + '`;\n' + Array.from({ length: 60 }, line).join('\n')],
+  ];
+  beforeAll(async () => {
+    for (const [lang] of cases) await loadLanguage(lang);
+  });
+
+  it.each(cases)('shows a growing %s block exactly as highlighting the whole text would', (lang, code) => {
+    const h = new IncrementalHighlight(lang);
+    let sealed: readonly HighlightNode[][] = [];
+    for (let end = 1; end <= code.length; end += 37) {
+      const text = code.slice(0, end);
+      const { chunks, tail } = h.highlight(text);
+      expect(flat([...chunks.flat(), ...tail])).toBe(flat(parseCode(text, lang)));
+      // Sealed runs are kept as they were.
+      for (let i = 0; i < sealed.length; i++) expect(chunks[i]).toBe(sealed[i]);
+      sealed = chunks;
+    }
+    expect(sealed.length).toBeGreaterThan(1);
+  });
+
+  it('starts over when the text is not a continuation', () => {
+    const h = new IncrementalHighlight('ts');
+    const code = cases[0][1];
+    expect(h.highlight(code).chunks.length).toBeGreaterThan(0);
+    const other = 'let y = 2;\n' + code;
+    const { chunks, tail } = h.highlight(other);
+    expect(flat([...chunks.flat(), ...tail])).toBe(flat(parseCode(other, 'ts')));
   });
 });

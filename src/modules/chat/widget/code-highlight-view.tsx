@@ -1,5 +1,5 @@
-import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
-import { parseCode, type HighlightNode } from './code-highlighter';
+import { memo, useEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { IncrementalHighlight, isKnownLanguage, languageReady, loadLanguage, parseCode, type HighlightNode } from './code-highlighter';
 import type { CodeTheme } from './code-themes';
 import './chat-widgets.css';
 
@@ -58,13 +58,42 @@ export interface CodeHighlightViewProps {
   theme: CodeTheme;
 }
 
+/** Whether the language's grammar is loaded; starts loading it and redraws once it is. */
+function useLanguageReady(language: string): boolean {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const ready = languageReady(language);
+  useEffect(() => {
+    if (ready || !isKnownLanguage(language)) return;
+    let live = true;
+    void loadLanguage(language).then((ok) => {
+      if (ok && live) redraw();
+    });
+    return () => {
+      live = false;
+    };
+  }, [language, ready]);
+  return ready;
+}
+
+/** A run of highlighted lines; sealed runs of a growing box are never drawn again. */
+const CodeChunk = memo(function CodeChunk({ nodes, theme }: { nodes: readonly HighlightNode[]; theme: CodeTheme }) {
+  return <>{renderSpans(_convert(nodes, theme))}</>;
+});
+
 /**
  * A rounded code box: highlighted, monospace, scrolling sideways instead of wrapping. Built from
- * spans only, so it may stand inside a paragraph. Re-highlights only when its own input changes.
+ * spans only, so it may stand inside a paragraph. A box whose text grows at its end re-highlights
+ * only the lines after its last sealed run.
  */
 export const CodeHighlightView = memo(function CodeHighlightView({ source, language, theme }: CodeHighlightViewProps) {
   const text = useMemo(() => source.replace(/\t/g, '        '), [source]);
-  const spans = useMemo(() => _convert(parseCode(text, language), theme), [text, language, theme]);
+  const ready = useLanguageReady(language);
+  const highlighter = useRef<{ h: IncrementalHighlight; ready: boolean } | undefined>(undefined);
+  if (!highlighter.current || highlighter.current.h.language !== language || highlighter.current.ready !== ready) {
+    highlighter.current = { h: new IncrementalHighlight(language, parseCode), ready };
+  }
+  const h = highlighter.current.h;
+  const { chunks, tail } = useMemo(() => h.highlight(text), [h, text]);
   const root = theme.root ?? {};
   return (
     <span
@@ -74,7 +103,10 @@ export const CodeHighlightView = memo(function CodeHighlightView({ source, langu
     >
       <span className="code-box-scroll">
         <code className="code-box-text" style={{ color: (root.color as string | undefined) ?? '#000000' }}>
-          {renderSpans(spans)}
+          {chunks.map((nodes, i) => (
+            <CodeChunk key={i} nodes={nodes} theme={theme} />
+          ))}
+          <CodeChunk key="tail" nodes={tail} theme={theme} />
         </code>
       </span>
     </span>

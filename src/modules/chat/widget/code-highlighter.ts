@@ -1,9 +1,6 @@
-import { common, createLowlight } from 'lowlight';
-import dart from 'highlight.js/lib/languages/dart';
-import dockerfile from 'highlight.js/lib/languages/dockerfile';
-import powershell from 'highlight.js/lib/languages/powershell';
-import scala from 'highlight.js/lib/languages/scala';
+import { createLowlight } from 'lowlight';
 import type { ElementContent, RootContent } from 'hast';
+import { languageAliases, languageLoaders, languageUses } from './highlight-languages';
 
 /** One token of the highlighter's tree: a text with an optional class, or a class with children. */
 export interface HighlightNode {
@@ -12,7 +9,54 @@ export interface HighlightNode {
   children?: HighlightNode[];
 }
 
-const lowlight = createLowlight({ ...common, dart, dockerfile, powershell, scala });
+// Grammars are registered as code in each language first appears, so the chat's code stays small.
+const lowlight = createLowlight();
+const loading = new Map<string, Promise<boolean>>();
+
+/** The grammar's name for a language name or alias, or undefined when there is none. */
+function grammarName(language: string): string | undefined {
+  const lang = language.trim().toLowerCase();
+  if (!lang) return undefined;
+  if (Object.hasOwn(languageLoaders, lang)) return lang;
+  return Object.hasOwn(languageAliases, lang) ? languageAliases[lang] : undefined;
+}
+
+/** Whether the highlighter knows the language (by name or alias), loaded or not. */
+export function isKnownLanguage(language: string): boolean {
+  return grammarName(language) !== undefined;
+}
+
+/** Whether the language's grammar is loaded, so `parseCode` highlights it. */
+export function languageReady(language: string): boolean {
+  const name = grammarName(language);
+  return name !== undefined && lowlight.registered(name);
+}
+
+/**
+ * Loads the grammar of a language (and those it hands parts of its text to). Resolves to whether
+ * it is ready; a failed download is tried again on the next call.
+ */
+export function loadLanguage(language: string): Promise<boolean> {
+  const name = grammarName(language);
+  if (name === undefined) return Promise.resolve(false);
+  if (lowlight.registered(name)) return Promise.resolve(true);
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = (async () => {
+      try {
+        await Promise.all((languageUses[name] ?? []).map((n) => loadLanguage(n)));
+        const { default: grammar } = await languageLoaders[name]();
+        if (!lowlight.registered(name)) lowlight.register({ [name]: grammar });
+        return true;
+      } catch {
+        loading.delete(name);
+        return false;
+      }
+    })();
+    loading.set(name, pending);
+  }
+  return pending;
+}
 
 function toNode(n: RootContent | ElementContent): HighlightNode | undefined {
   if (n.type === 'text') return { value: n.value };
@@ -29,13 +73,13 @@ function toNode(n: RootContent | ElementContent): HighlightNode | undefined {
 }
 
 /**
- * Tokenises `source` for `language` (a name or alias). An unknown or empty language yields the
- * whole source as one plain text node.
+ * Tokenises `source` for `language` (a name or alias). An unknown or empty language, or one whose
+ * grammar has not loaded yet, yields the whole source as one plain text node.
  */
 export function parseCode(source: string, language: string): HighlightNode[] {
-  const lang = language.trim();
-  if (!lang || !lowlight.registered(lang)) return [{ value: source }];
-  const tree = lowlight.highlight(lang, source);
+  const name = grammarName(language);
+  if (name === undefined || !lowlight.registered(name)) return [{ value: source }];
+  const tree = lowlight.highlight(name, source);
   const nodes: HighlightNode[] = [];
   for (const c of tree.children) {
     const node = toNode(c);
@@ -44,7 +88,58 @@ export function parseCode(source: string, language: string): HighlightNode[] {
   return nodes;
 }
 
-export function isKnownLanguage(language: string): boolean {
-  const lang = language.trim();
-  return lang !== '' && lowlight.registered(lang);
+// A growing code text is sealed into chunks of at least this many complete lines.
+const CHUNK_LINES = 24;
+
+function countLines(text: string): number {
+  let n = 0;
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) n++;
+  return n;
+}
+
+/** Whether the tokens end on a line break outside every token (nothing is left open). */
+function endsAtTopLevel(nodes: readonly HighlightNode[]): boolean {
+  const last = nodes[nodes.length - 1];
+  return !!last && last.value !== undefined && last.className === undefined && last.value.endsWith('\n');
+}
+
+/**
+ * Highlights a code text that grows at its end (a streaming answer): runs of complete lines
+ * that end outside every token are sealed and kept, so each new text parses only its tail. A
+ * text that is not a continuation of the last one starts over.
+ */
+export class IncrementalHighlight {
+  private chunks: HighlightNode[][] = [];
+  private sealed = '';
+  /** Length of the tail tried last without finding a place to seal, so it is not tried on every text. */
+  private triedAt = 0;
+
+  constructor(
+    readonly language: string,
+    private readonly parse: (source: string, language: string) => HighlightNode[] = parseCode,
+  ) {}
+
+  highlight(source: string): { chunks: readonly HighlightNode[][]; tail: HighlightNode[] } {
+    if (!source.startsWith(this.sealed)) {
+      this.chunks = [];
+      this.sealed = '';
+      this.triedAt = 0;
+    }
+    let rest = source.slice(this.sealed.length);
+    if (languageReady(this.language) && countLines(rest) > CHUNK_LINES) {
+      const head = rest.slice(0, rest.lastIndexOf('\n') + 1);
+      if (countLines(head) >= CHUNK_LINES && countLines(rest.slice(this.triedAt)) >= CHUNK_LINES) {
+        const nodes = this.parse(head, this.language);
+        if (endsAtTopLevel(nodes)) {
+          this.chunks = [...this.chunks, nodes];
+          this.sealed += head;
+          rest = rest.slice(head.length);
+          this.triedAt = 0;
+        } else {
+          this.triedAt = head.length;
+        }
+      }
+    }
+    return { chunks: this.chunks, tail: this.parse(rest, this.language) };
+  }
 }

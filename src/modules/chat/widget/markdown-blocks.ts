@@ -160,3 +160,27 @@ export function repairStreamingTail(block: string): string {
   for (let i = open.length - 1; i >= 0; i--) suffix += open[i].marker;
   return head + tail + suffix;
 }
+
+/**
+ * A block that is exactly one fenced code block at the line start, closed or still open: its
+ * language (the info string's first word) and the text the Markdown renderer would give its code
+ * element. Undefined for anything else, or an info string with escapes or entities.
+ */
+export function fencedCodeOnly(block: string): { language: string; text: string } | undefined {
+  const lines = block.split('\n');
+  const m = /^(`{3,}|~{3,})(.*)$/.exec(lines[0]);
+  if (!m) return undefined;
+  const fence = fenceOpening(lines[0]);
+  if (!fence) return undefined;
+  const info = m[2].trim();
+  if (/[\\&]/.test(info)) return undefined;
+  let end = lines.length;
+  for (let i = 1; i < lines.length; i++) {
+    if (closesFence(lines[i], fence)) {
+      if (i !== lines.length - 1) return undefined;
+      end = i;
+    }
+  }
+  const value = lines.slice(1, end).join('\n');
+  return { language: info.split(/\s+/)[0] ?? '', text: value ? value + '\n' : '' };
+}

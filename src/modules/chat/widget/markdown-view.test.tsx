@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { AppManager } from '../../../app-state/app-manager';
 import { Get } from '../../../core/registry';
 import { MarkdownView } from './markdown-view';
@@ -17,6 +17,10 @@ vi.mock('./code-highlighter', async (original) => {
   return { ...real, parseCode: vi.fn(real.parseCode) };
 });
 
+beforeAll(async () => {
+  for (const lang of ['js', 'py', 'html']) await highlighter.loadLanguage(lang);
+});
+
 afterEach(() => {
   cleanup();
   lightMode.value = true;
@@ -27,7 +31,7 @@ const view = (text: string, extra: Partial<Parameters<typeof MarkdownView>[0]> =
   render(<MarkdownView text={text} variant="receive" selectable {...extra} />).container;
 
 describe('MarkdownView: GitHub-flavoured Markdown', () => {
-  it('renders the block and inline syntaxes', () => {
+  it('renders the block and inline syntaxes (raw HTML and emoji once their parts have loaded)', async () => {
     const c = view(
       [
         '# Title One',
@@ -48,6 +52,8 @@ describe('MarkdownView: GitHub-flavoured Markdown', () => {
         'line two ~~old~~ :smile: https://example.com/x and mail@example.com <kbd>K</kbd>',
       ].join('\n'),
     );
+    await waitFor(() => expect(c.textContent).toContain('😄'));
+    await waitFor(() => expect(c.querySelector('kbd')).not.toBeNull());
     expect(c.querySelector('h1')?.id).toBe('user-content-title-one');
     expect(c.querySelector('h2')?.id).toBe('user-content-second');
     expect([...c.querySelectorAll('td')].map((td) => td.textContent)).toEqual(['1', '2']);
@@ -139,6 +145,22 @@ describe('MarkdownView: streaming', () => {
     expect(streaming.querySelector('strong')?.textContent).toBe('wor');
     cleanup();
     expect(view('Hello **wor').textContent).toBe('Hello **wor');
+  });
+
+  it.each([
+    ['closed', '```js\nconst a = 1;\n\nlet b;\n```'],
+    ['open, still streaming', '```py\nprint(1)\nprint('],
+    ['open and empty', '```ts'],
+    ['closed and empty', '```\n```'],
+    ['tilde fence with info words', '~~~html extra words\n<b>x</b>\n~~~'],
+    ['longer closing fence', '````sql\nselect 1;\n`````'],
+    ['text after the fence', '```js\nx\n```\nafter'],
+    ['escaped info string', '```c\\+\\+\nint a;\n```'],
+  ])('draws a lone code block (%s) as the Markdown renderer does', (_name, text) => {
+    const html = (c: HTMLElement) => c.innerHTML.replace(/>\n</g, '><');
+    const fast = html(view(text, { streaming: true }));
+    cleanup();
+    expect(fast).toBe(html(view(text, { streaming: true, memoizeBlocks: false })));
   });
 
   it('renders the same text with and without block memoization', () => {

@@ -1,15 +1,14 @@
-import { createContext, memo, useContext, useMemo, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useReducer, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import remarkEmoji from 'remark-emoji';
-import rehypeRaw from 'rehype-raw';
 import rehypeSlug from 'rehype-slug';
 import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
 import type { Element, ElementContent, Root } from 'hast';
 import { readLightMode } from '../../../theme/theme-mode';
 import { codeElementBuilder, isColorCode } from './code-element-builder';
-import { repairStreamingTail, splitBlocks } from './markdown-blocks';
+import { fencedCodeOnly, repairStreamingTail, splitBlocks } from './markdown-blocks';
 import { remarkCjkAutolinks } from './cjk-autolink';
+import { MarkdownImage } from './markdown-image';
 import './chat-widgets.css';
 
 /** Receives the raw target of a tapped link (undefined when the link has none). */
@@ -63,9 +62,9 @@ function ChatLink({ href, children }: ComponentProps<'a'>) {
   );
 }
 
-function CodeElement({ node, className, children }: ComponentProps<'code'> & { node?: Element }) {
+function CodeElement({ node, className, children, block }: ComponentProps<'code'> & { node?: Element; block?: boolean }) {
   const text = node ? textOf(node) : typeof children === 'string' ? children : '';
-  const inline = node?.properties?.dataBlock !== 'true';
+  const inline = !block && node?.properties?.dataBlock !== 'true';
   if (inline && node?.properties?.dataInCell === 'true' && !isColorCode(text)) return <code className="md-code-inline">{text}</code>;
   const cls = Array.isArray(node?.properties?.className)
     ? (node.properties.className as string[]).find((c) => c.startsWith('language-'))
@@ -85,17 +84,79 @@ function Table({ children }: ComponentProps<'table'>) {
   );
 }
 
-const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table };
-const remarkPlugins = [remarkGfm, remarkEmoji, remarkCjkAutolinks];
+// A cell's text sits in a box with a width range, so a column is neither squeezed to a character
+// nor stretched to a whole sentence on one line (browsers ignore widths on table cells themselves).
+function Th({ node: _node, children, ...rest }: ComponentProps<'th'> & { node?: Element }) {
+  return (
+    <th {...rest}>
+      <div className="md-cell">{children}</div>
+    </th>
+  );
+}
+
+function Td({ node: _node, children, ...rest }: ComponentProps<'td'> & { node?: Element }) {
+  return (
+    <td {...rest}>
+      <div className="md-cell">{children}</div>
+    </td>
+  );
+}
+
+const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table, th: Th, td: Td, img: MarkdownImage };
+type Plugins = ComponentProps<typeof Markdown>['rehypePlugins'];
+type Plugin = NonNullable<Plugins>[number];
+
+// The raw-HTML parser and the emoji short-code table are loaded only for a text that needs them
+// ("<", or a name between two colons), so most answers never download them.
+const EMOJI_CODE = /:[\w+-]+:/;
+const extras: { raw?: Plugin; emoji?: Plugin } = {};
+let extrasLoading: { raw?: Promise<void>; emoji?: Promise<void> } = {};
+
+function loadExtra(name: 'raw' | 'emoji'): Promise<void> {
+  extrasLoading[name] ??= (name === 'raw' ? import('rehype-raw') : import('remark-emoji')).then(
+    (m) => {
+      extras[name] = m.default as Plugin;
+    },
+    () => {
+      // A failed download is tried again by the next text that needs it.
+      extrasLoading = { ...extrasLoading, [name]: undefined };
+    },
+  );
+  return extrasLoading[name]!;
+}
+
+/** The extras a text needs: drawn at once with those loaded, and again once the rest has loaded. */
+function useExtras(source: string): { raw: boolean; emoji: boolean } {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const raw = source.includes('<');
+  const emoji = EMOJI_CODE.test(source);
+  const missing = (raw && !extras.raw) || (emoji && !extras.emoji);
+  useEffect(() => {
+    if (!missing) return;
+    let live = true;
+    void Promise.all([raw && !extras.raw ? loadExtra('raw') : undefined, emoji && !extras.emoji ? loadExtra('emoji') : undefined]).then(() => {
+      if (live) redraw();
+    });
+    return () => {
+      live = false;
+    };
+  }, [missing, raw, emoji]);
+  return { raw: raw && !!extras.raw, emoji: emoji && !!extras.emoji };
+}
+
 // Answers come from a server and a language model: raw HTML is parsed, then cut down to what
 // GitHub allows in its own Markdown, so no script, handler or frame of an answer ever runs.
-const rehypePlugins = [rehypeRaw, rehypeSlug, [rehypeSanitize, defaultSchema], markCodeBlocks] as ComponentProps<
-  typeof Markdown
->['rehypePlugins'];
+// Before the raw-HTML parser has loaded, raw HTML is left out (the sanitizer drops it).
+function plugins(raw: boolean, emoji: boolean) {
+  const remarkPlugins = emoji ? [remarkGfm, extras.emoji!, remarkCjkAutolinks] : [remarkGfm, remarkCjkAutolinks];
+  const rehypePlugins = [...(raw ? [extras.raw!] : []), rehypeSlug, [rehypeSanitize, defaultSchema], markCodeBlocks] as Plugins;
+  return { remarkPlugins: remarkPlugins as ComponentProps<typeof Markdown>['remarkPlugins'], rehypePlugins };
+}
 
-function renderMarkdown(source: string) {
+function renderMarkdown(source: string, raw: boolean, emoji: boolean) {
+  const p = plugins(raw, emoji);
   return (
-    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components}>
+    <Markdown remarkPlugins={p.remarkPlugins} rehypePlugins={p.rehypePlugins} components={components}>
       {source}
     </Markdown>
   );
@@ -103,8 +164,26 @@ function renderMarkdown(source: string) {
 
 /** One top-level block; redrawn only when its own text or the code colours change. */
 const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string; light: boolean }) {
-  return renderMarkdown(source);
+  const { raw, emoji } = useExtras(source);
+  // A block that is one fenced code block (often a long, growing one) skips the Markdown parser.
+  const code = fencedCodeOnly(source);
+  if (code) {
+    return (
+      <Pre>
+        <CodeElement className={code.language ? `language-${code.language}` : undefined} block>
+          {code.text}
+        </CodeElement>
+      </Pre>
+    );
+  }
+  return renderMarkdown(source, raw, emoji);
 });
+
+/** The whole text as one piece (only to measure what the blocks save). */
+function WholeMarkdown({ source }: { source: string }) {
+  const { raw, emoji } = useExtras(source);
+  return renderMarkdown(source, raw, emoji);
+}
 
 export interface MarkdownViewProps {
   text: string;
@@ -132,7 +211,7 @@ export function MarkdownView({ text, variant, selectable, streaming = false, onL
       <div className={`md md-${variant}${selectable ? ' md-selectable' : ''}`}>
         {memoizeBlocks
           ? blocks.map((b, i) => <MarkdownBlock key={i} source={b} light={light} />)
-          : renderMarkdown(streaming ? repairStreamingTail(text) : text)}
+          : <WholeMarkdown source={streaming ? repairStreamingTail(text) : text} />}
       </div>
     </LinkTapContext.Provider>
   );

@@ -447,6 +447,25 @@ describe('recording and recognition', () => {
     expect(c.textEditor.value).toBe('你好');
   });
 
+  it('a recognition that returns while the next recording runs leaves that recording alone', async () => {
+    const c = await open();
+    let answerFirst!: (t: string) => void;
+    api.audioToText = (path: string) => {
+      api.recognisedPaths.push(path);
+      return api.recognisedPaths.length === 1 ? new Promise<string>((r) => (answerFirst = r)) : Promise.resolve('第二次');
+    };
+    await c.startRecord();
+    const first = c.stopRecord();
+    await vi.waitFor(() => expect(api.recognisedPaths).toHaveLength(1));
+    await c.startRecord();
+    answerFirst('第一次');
+    await first;
+    expect(c.textEditor.value).toBe('语音输入中...');
+    expect(c.inputStatus.value).toBe(MessageInputStatus.recording);
+    await c.stopRecord();
+    expect(c.textEditor.value).toBe('第二次');
+  });
+
   it('a release while the reset is still stopping the answer ends the recording it leads to', async () => {
     const c = await open();
     let stopDone!: () => void;

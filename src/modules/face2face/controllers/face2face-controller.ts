@@ -128,6 +128,8 @@ export class Face2faceController extends BaseController {
   private readonly staleRequestIds = new Set<string>();
   private starting: Promise<void> | undefined;
   private recordingFailed = false;
+  /** Counts recordings, so a recognition that returns during the next recording leaves it alone. */
+  private recordingSeq = 0;
   private readonly unsubscribes: Array<() => void> = [];
 
   constructor(options: { prompt?: Prompt; api?: F2FHttpUtil; chat?: ChatApi } = {}) {
@@ -276,6 +278,7 @@ export class Face2faceController extends BaseController {
     this.focusNode.unfocus();
     this.inputStatus.value = MessageInputStatus.recording;
     this.recordingFailed = false;
+    this.recordingSeq++;
     const generation = this.generation;
     void this._myRecorder!.startRecorder(this._recordFilePath).catch((error: unknown) => {
       this.logger.error('Starting the recorder failed', error);
@@ -296,6 +299,7 @@ export class Face2faceController extends BaseController {
     if (!this.microphoneReady || this.isClosed) return;
     this.cancelTimer('record');
     if (this.recordingFailed) return;
+    const recording = this.recordingSeq;
     this.textEditor.value = RECOGNISING_TEXT;
     let text: string | undefined;
     try {
@@ -306,7 +310,7 @@ export class Face2faceController extends BaseController {
     } catch (error) {
       this.logger.error('Preparing the recording failed', error);
     }
-    if (this.isClosed) return;
+    if (this.isClosed || recording !== this.recordingSeq) return;
     this.inputStatus.value = MessageInputStatus.tip;
     this.textEditor.value = text ?? RECOGNITION_FAILED_TEXT;
   }

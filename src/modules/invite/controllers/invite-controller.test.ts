@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../core/registry';
 import { InviteItem, InviteResponse } from '../../../data/model/invite-response';
 import { AppRepository } from '../../../data/repository/app-repository';
+import { UserInfo } from '../../../data/model/user-info';
+import { AuthService } from '../../../data/service/auth-service';
 import { NetworkException } from '../../../network/exceptions/network-exception';
 import { toastService } from '../../../core/overlay';
 import { bootNode, resetNodeBoot } from '../../../testing/boot-node';
@@ -37,6 +39,20 @@ afterEach(async () => {
 });
 
 describe('InviteController', () => {
+  it('encodes the landing address with the user\'s code, and redraws when the profile arrives late', () => {
+    if (!Get.isRegistered(AuthService)) Get.put(AuthService, new AuthService());
+    const auth = AuthService.to;
+    const controller = new InviteController(repository);
+    controller.onInit();
+    const updates = vi.fn();
+    controller.addListener(updates);
+    expect(controller.inviteUrl).toMatch(/\/share\/landing\.html\?app_code=$/);
+    auth.userInfo.value = new UserInfo({ code: 'AB12CD' });
+    expect(updates).toHaveBeenCalled();
+    expect(controller.inviteUrl).toMatch(/\/share\/landing\.html\?app_code=AB12CD$/);
+    controller.onClose();
+  });
+
   it('makes 80 ticker lines 1 ms after it is ready, each like "137****4821累计获得提问次数120次"', async () => {
     const controller = new InviteController(repository);
     const updates = vi.fn();

@@ -26,6 +26,7 @@ export class InviteController extends BaseController {
   readonly appRepository: AppRepository;
   private readonly random: () => number;
   private timer?: TimerHandle;
+  private stopWatchingProfile?: () => void;
 
   constructor(appRepository: AppRepository = Get.find(AppRepository), random: () => number = Math.random) {
     super();
@@ -37,6 +38,12 @@ export class InviteController extends BaseController {
   get inviteUrl(): string {
     const code = Get.isRegistered(AuthService) ? (AuthService.to.userInfo.value.code ?? '') : '';
     return `${DeploymentSettings.shareLandingUrl}?app_code=${code}`;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // The profile (and with it the invitation code) may arrive after the page opened.
+    if (Get.isRegistered(AuthService)) this.stopWatchingProfile = AuthService.to.userInfo.listen(() => this.update());
   }
 
   override onReady(): void {
@@ -52,6 +59,8 @@ export class InviteController extends BaseController {
   override onClose(): void {
     clock().clearTimeout(this.timer);
     this.timer = undefined;
+    this.stopWatchingProfile?.();
+    this.stopWatchingProfile = undefined;
     super.onClose();
   }
 

@@ -42,8 +42,8 @@ export function InviteView(_props: PageProps): ReactElement {
           <div className="invite-view__poster" aria-hidden="true">
             <InvitePosterContent boundary={boundary} inviteUrl={controller.inviteUrl} />
           </div>
-          <CustomAppBar leading={<InviteBackButton />} titleWidget={<span className="invite-view__title">邀请好友</span>} />
           <div className="invite-view__scroll">
+            <CustomAppBar leading={<InviteBackButton />} titleWidget={<span className="invite-view__title">邀请好友</span>} />
             <MarqueeWidget className="invite-view__ticker" lines={controller.trackData} textStyle={tickerText} duration={1000} pause={2000} lineHeight={30} />
             <section className="invite-card invite-reward">
               <div className="invite-reward__lead">每邀请1位好友，你将获得提问次数</div>

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { startTransition, Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import type { PageProps } from '../../../app/page';
 import { preloadScreens } from '../../../routes/deferred-screens';
 import { ChatTabPage } from '../../../routes/chat-pages';
@@ -28,15 +28,17 @@ export function MainView({ entry }: PageProps): ReactElement {
   const current = useRx(controller.currentTab);
   // Whether the chat tab has been built yet (built once, then kept).
   const [chatBuilt, setChatBuilt] = useState(false);
+  // The chat tab is built as a transition: React draws it in slices that give way to the user,
+  // so neither the background build nor an early tap holds the screen for long.
   useEffect(() => {
-    if (current === CHAT_TAB) setChatBuilt(true);
+    if (current === CHAT_TAB) startTransition(() => setChatBuilt(true));
   }, [current]);
   useEffect(() => {
     // Built once the first screen is up and the browser is idle, so the first screen loads only its own code.
     let idle: number | undefined;
     const timer = window.setTimeout(() => {
       const build = () => {
-        setChatBuilt(true);
+        startTransition(() => setChatBuilt(true));
         void preloadScreens();
       };
       if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(build, { timeout: 2000 });
@@ -48,6 +50,17 @@ export function MainView({ entry }: PageProps): ReactElement {
     };
   }, []);
 
+  // Kept as elements, so a change of the main screen's own state does not redraw the tabs.
+  const home = useMemo(() => <HomeTabPage />, []);
+  const chat = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <ChatMainView entry={entry} />
+      </Suspense>
+    ),
+    [entry],
+  );
+
   return (
     <BaseView
       controller={controller}
@@ -56,14 +69,10 @@ export function MainView({ entry }: PageProps): ReactElement {
       body={() => (
         <div className="main-tabs">
           <div className={'main-tabs__page' + (current === HOME_TAB ? '' : ' main-tabs__page--hidden')} data-tab="home">
-            <HomeTabPage />
+            {home}
           </div>
           <div className={'main-tabs__page' + (current === CHAT_TAB ? '' : ' main-tabs__page--hidden')} data-tab="chat">
-            {chatBuilt || current === CHAT_TAB ? (
-              <Suspense fallback={null}>
-                <ChatMainView entry={entry} />
-              </Suspense>
-            ) : null}
+            {chatBuilt ? chat : null}
           </div>
         </div>
       )}

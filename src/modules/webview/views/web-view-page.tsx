@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { dismiss, loading } from '../../../core/overlay';
 import type { PageProps } from '../../../app/page';
-import type { WebViewArgs } from '../public/web-view-args';
+import { argumentsOf } from '../../../core/navigation';
+import { AppRoutes } from '../../../routes/app-routes';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
 import './web-view-page.css';
 
@@ -10,7 +11,7 @@ import './web-view-page.css';
  * or a redirect inside the page does nothing, so the page never leaves its address.
  */
 export function WebViewPage({ entry }: PageProps): ReactElement {
-  const { url, showLoading = false } = (entry.arguments ?? {}) as WebViewArgs;
+  const { url, showLoading = false } = argumentsOf(entry, AppRoutes.WEBVIEW) ?? {};
   const frame = useRef<HTMLIFrameElement>(null);
   // The page's own state: whether the first load was let through and whether the overlay is up.
   const state = useRef({ firstNavigation: true, loadingShown: false, closed: false, restoring: false });
@@ -55,7 +56,7 @@ export function WebViewPage({ entry }: PageProps): ReactElement {
     }
     // A navigation got past the link guard (a redirect, or a page of another origin, whose
     // address cannot be read): go back to the address once, and accept the load that brings back.
-    if (!el) return;
+    if (!el || url === undefined) return;
     if (s.restoring) {
       s.restoring = false;
       return;
@@ -73,7 +74,7 @@ export function WebViewPage({ entry }: PageProps): ReactElement {
         className="web-view-page__frame"
         src={url}
         title="page"
-        sandbox={sandboxFor(url)}
+        sandbox={sandboxFor(url ?? 'about:blank')}
         referrerPolicy="no-referrer"
         onLoad={onLoad}
         onError={closeOverlay}
