@@ -23,7 +23,6 @@ interface SeedHook {
   Message: new (fields: Record<string, unknown>) => unknown;
 }
 
-
 /** The greeting and 49 more: questions and Markdown answers, some with lists and code. */
 async function seed(page: Page, roleId: string): Promise<void> {
   await page.evaluate(
@@ -40,7 +39,14 @@ async function seed(page: Page, roleId: string): Promise<void> {
             ? `可以这样写：\n\n\`\`\`python\ndef greet(name):\n    return f"Hello, {name}!"\n\nprint(greet("Parlo"))\n\`\`\`\n\n记得多练习几遍。`
             : `**第 ${i} 条回答**：在餐厅点餐时可以说 *"Could I have the menu, please?"*。\n\n- 先打招呼\n- 再说需要什么\n- 最后道谢`;
         await db.messagesDao.create(
-          new p.Message({ id: `bench${i}`, type: 0, fromType: question ? 1 : 0, content, createAt: new Date(start + i * 1000), conversationId: conversation.id }),
+          new p.Message({
+            id: `bench${i}`,
+            type: 0,
+            fromType: question ? 1 : 0,
+            content,
+            createAt: new Date(start + i * 1000),
+            conversationId: conversation.id,
+          }),
         );
       }
     },
@@ -64,7 +70,9 @@ async function main(): Promise<void> {
     while ((await rows.count()) > 0) await rows.first().click();
     const selected = await top(page).locator('[data-testid=long-image] .chat-bubble').count();
     const size = (await top(page).locator('[data-testid=long-image]').boundingBox())!;
-    const nodes = await top(page).locator('[data-testid=long-image]').evaluate((el) => el.querySelectorAll('*').length);
+    const nodes = await top(page)
+      .locator('[data-testid=long-image]')
+      .evaluate((el) => el.querySelectorAll('*').length);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -104,10 +112,27 @@ async function main(): Promise<void> {
       await page.evaluate(() => performance.getEntriesByName('parlo:toImage').map((e) => e.duration))
     ).slice(1);
     const m = median(renders);
-    console.log(`long image: ${selected} messages, laid out ${Math.round(size.width)} x ${Math.round(size.height)} CSS px, ${nodes} elements, pixel ratio 2 (Chromium, 390 x 844)`);
-    check('rendering to the PNG file (toImage), median', m, { max: GOAL_MS, unit: 'ms' }, `runs: ${renders.map((r) => Math.round(r)).join(', ')} ms`);
-    info('from "生成长图" to the share sheet\'s preview, median', median(times), 'ms', `runs: ${times.join(', ')} ms`);
-    info('peak JS heap above the start of a run, median', median(peaks) / 1048576, 'MB', `max ${(Math.max(...peaks) / 1048576).toFixed(1)} MB`);
+    console.log(
+      `long image: ${selected} messages, laid out ${Math.round(size.width)} x ${Math.round(size.height)} CSS px, ${nodes} elements, pixel ratio 2 (Chromium, 390 x 844)`,
+    );
+    check(
+      'rendering to the PNG file (toImage), median',
+      m,
+      { max: GOAL_MS, unit: 'ms' },
+      `runs: ${renders.map((r) => Math.round(r)).join(', ')} ms`,
+    );
+    info(
+      'from "生成长图" to the share sheet\'s preview, median',
+      median(times),
+      'ms',
+      `runs: ${times.join(', ')} ms`,
+    );
+    info(
+      'peak JS heap above the start of a run, median',
+      median(peaks) / 1048576,
+      'MB',
+      `max ${(Math.max(...peaks) / 1048576).toFixed(1)} MB`,
+    );
     finish();
   } finally {
     await browser.close();

@@ -5,15 +5,11 @@
 // The limits that would refuse most of this traffic outright (text length, tokens per address)
 // are raised here, so the figures show the cost of the work itself when it is let through.
 import { startChildServer, type ChildServer } from '../server/src/testing/child-server';
+import { check, finish, info, median } from './support/goals';
 
 const API = '/zivra/v2/talkora';
 const APP_TOKEN = 'parlo-dev-app-token';
 const SPEECH_KEY = 'parlo-dev-speech-key';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 
 /** Ordinary calls one after another until `done` settles; their reply times in ms. */
 async function ordinaryCalls(server: ChildServer, done: Promise<unknown>): Promise<number[]> {
@@ -129,15 +125,11 @@ async function tokens(): Promise<Figures> {
 }
 
 console.log('Reference server under abuse (one client, server in its own process)');
-let met = true;
 for (const run of [syntheses, tokens]) {
   const f = await run();
-  const good = f.peakMb < 300 && f.slowestMs < 500;
-  met &&= good;
   console.log(`  ${f.name}: ${f.detail}`);
-  console.log(`    peak memory ${f.peakMb.toFixed(0)} MB (${f.startMb.toFixed(0)} MB before)`);
-  console.log(
-    `    ordinary call meanwhile: slowest ${f.slowestMs.toFixed(0)} ms, median ${f.medianMs.toFixed(1)} ms over ${f.calls} calls`,
-  );
+  info('  memory before', f.startMb, 'MB');
+  check('  peak memory', f.peakMb, { max: 300, unit: 'MB' });
+  check('  slowest ordinary reply meanwhile', f.slowestMs, { max: 500, unit: 'ms' }, `median ${f.medianMs.toFixed(1)} ms over ${f.calls} calls`);
 }
-console.log(`Goal: peak under 300 MB and slowest ordinary reply under 500 ms: ${met ? 'met' : 'NOT met'}`);
+finish();

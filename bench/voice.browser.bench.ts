@@ -79,6 +79,8 @@ async function instrument(page: Page): Promise<void> {
       // The player's element is not in the document: listen on each element that is played.
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        // The player's files only, not the silence it plays once to be allowed to play.
+        if (!this.dataset.path) return play.call(this);
         this.addEventListener(
           'playing',
           () => {

@@ -12,14 +12,22 @@ interface SeedHook {
   AppDatabase: {
     instance: {
       conversationsDao: { getAll(): Promise<Array<{ id: string; promptId?: string | null }>> };
-      messagesDao: { create(m: unknown): Promise<number>; get(id: string): Promise<Array<{ id?: string; type?: number }>> };
+      messagesDao: {
+        create(m: unknown): Promise<number>;
+        get(id: string): Promise<Array<{ id?: string; type?: number }>>;
+      };
     };
   };
   Message: new (fields: Record<string, unknown>) => unknown;
 }
 
 /** Polls an asynchronous check in the page (a promise-returning predicate would count as true at once). */
-async function pollPage(page: Page, check: (arg: string) => Promise<boolean>, arg: string, failure: string): Promise<void> {
+async function pollPage(
+  page: Page,
+  check: (arg: string) => Promise<boolean>,
+  arg: string,
+  failure: string,
+): Promise<void> {
   const deadline = Date.now() + 20000;
   while (!(await page.evaluate(check, arg))) {
     if (Date.now() > deadline) throw new Error(failure);
@@ -31,11 +39,16 @@ async function pollPage(page: Page, check: (arg: string) => Promise<boolean>, ar
 export async function openRoleChat(page: Page): Promise<string> {
   // The chat engine has opened its start conversation first: these tests are about sharing, not
   // about a tap that comes while the engine is still loading.
-  await pollPage(page, async () => {
-    const db = (window as unknown as { __parlo: SeedHook }).__parlo.AppDatabase.instance;
-    const start = (await db.conversationsDao.getAll()).find((c) => c.promptId === 'prompt-ai');
-    return !!start && (await db.messagesDao.get(start.id)).some((m) => m.type === 4);
-  }, '', 'the chat engine did not open its start conversation');
+  await pollPage(
+    page,
+    async () => {
+      const db = (window as unknown as { __parlo: SeedHook }).__parlo.AppDatabase.instance;
+      const start = (await db.conversationsDao.getAll()).find((c) => c.promptId === 'prompt-ai');
+      return !!start && (await db.messagesDao.get(start.id)).some((m) => m.type === 4);
+    },
+    '',
+    'the chat engine did not open its start conversation',
+  );
   const card = roleCards(page).first();
   const roleId = (await card.getAttribute('data-role-id'))!;
   await card.click();
@@ -48,7 +61,10 @@ export async function openRoleChat(page: Page): Promise<string> {
       if (!conversation) return false;
       const stored = await db.messagesDao.get(conversation.id);
       // Greeted, and the newest stored message is on the screen (long lists draw from the newest).
-      return stored.some((m) => m.type === 4) && !!document.querySelector(`.nav-page[data-top=true] .chat-view [data-message-id="${stored[0].id}"]`);
+      return (
+        stored.some((m) => m.type === 4) &&
+        !!document.querySelector(`.nav-page[data-top=true] .chat-view [data-message-id="${stored[0].id}"]`)
+      );
     },
     roleId,
     'the role chat did not open with its greeting',
@@ -71,7 +87,14 @@ export async function seedRoleChat(page: Page, count: number): Promise<void> {
       const start = Date.now() + 60_000;
       for (let i = 1; i <= n; i++) {
         await db.messagesDao.create(
-          new p.Message({ id: `seed${i}`, type: 0, fromType: i % 2, content: `消息 ${i}`, createAt: new Date(start + i * 1000), conversationId: conversation.id }),
+          new p.Message({
+            id: `seed${i}`,
+            type: 0,
+            fromType: i % 2,
+            content: `消息 ${i}`,
+            createAt: new Date(start + i * 1000),
+            conversationId: conversation.id,
+          }),
         );
       }
     },
@@ -80,7 +103,9 @@ export async function seedRoleChat(page: Page, count: number): Promise<void> {
   await top(page).locator('.custom-app-bar__leading button').click();
   await waitForRoute(page, '/main');
   await openRoleChat(page);
-  await top(page).locator('.chat-view .chat-row', { hasText: `消息 ${count}` }).waitFor();
+  await top(page)
+    .locator('.chat-view .chat-row', { hasText: `消息 ${count}` })
+    .waitFor();
 }
 
 /** From the role chat into the selection screen. */
@@ -101,7 +126,9 @@ export async function pictureTexts(page: Page): Promise<string[]> {
 }
 
 export function row(page: Page, text: string) {
-  return top(page).locator('.chat-view [role=checkbox]', { has: page.locator('.chat-bubble', { hasText: new RegExp(`^${text}$`) }) });
+  return top(page).locator('.chat-view [role=checkbox]', {
+    has: page.locator('.chat-bubble', { hasText: new RegExp(`^${text}$`) }),
+  });
 }
 
 /** Presses "保存图片" and returns the downloaded PNG's bytes. */

@@ -47,7 +47,9 @@ describe('the invitation page', () => {
   it('shows the ticker and no records; its poster carries the invitation address', async () => {
     await openInvite(page);
     await records(page).getByText('暂无邀请记录').waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('.nav-page[data-top=true] .marquee__line').length === 80);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.nav-page[data-top=true] .marquee__line').length === 80,
+    );
     const lines = await top(page).locator('.marquee__line').allTextContents();
     for (const line of lines) expect(line).toMatch(/^13\d\*{4}\d{1,4}累计获得提问次数\d+次$/);
     await screenshot(page, 'share-invite');
@@ -55,7 +57,10 @@ describe('the invitation page', () => {
     await top(page).getByRole('button', { name: '立即邀请' }).click();
     const poster = await saveFromSheet(page);
     const laidOut = (await top(page).locator('[data-testid=invite-poster]').boundingBox())!;
-    expect(pngSize(poster)).toEqual({ width: Math.round(laidOut.width * 2), height: Math.round(laidOut.height * 2) });
+    expect(pngSize(poster)).toEqual({
+      width: Math.round(laidOut.width * 2),
+      height: Math.round(laidOut.height * 2),
+    });
     expect(readQr(poster)).toBe(`${server.url}/share/landing.html?app_code=${code}`);
     await screenshot(page, 'share-invite-sheet');
   });

@@ -5,7 +5,18 @@ import { startServer, type RunningServer } from './support/server';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 import { expectToast } from './shell-helpers';
 import { startSignedIn } from './account-helpers';
-import { checkedTexts, openSelection, pictureTexts, pngSize, readQr, row, saveFromSheet, seedRoleChat, sheet, top } from './share-helpers';
+import {
+  checkedTexts,
+  openSelection,
+  pictureTexts,
+  pngSize,
+  readQr,
+  row,
+  saveFromSheet,
+  seedRoleChat,
+  sheet,
+  top,
+} from './share-helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -14,7 +25,10 @@ let page: Page;
 let mobile = 13600136000;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ PARLO_SMS_RESEND_SECONDS: '0', PARLO_STREAM_DELAY_MS: '0' }), launchBrowser()]);
+  [server, browser] = await Promise.all([
+    startServer({ PARLO_SMS_RESEND_SECONDS: '0', PARLO_STREAM_DELAY_MS: '0' }),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
@@ -88,7 +102,9 @@ describe('the long image and the share sheet', () => {
     expect(await pictureTexts(page)).toEqual([]);
     await top(page)
       .locator('[data-testid=long-image]')
-      .evaluate((el: HTMLElement) => Object.assign(el.style, { width: '360px', height: '1000px', boxSizing: 'border-box' }));
+      .evaluate((el: HTMLElement) =>
+        Object.assign(el.style, { width: '360px', height: '1000px', boxSizing: 'border-box' }),
+      );
     await top(page).getByRole('button', { name: '生成长图' }).click();
     const bytes = await saveFromSheet(page);
     expect(pngSize(bytes)).toEqual({ width: 720, height: 2000 });
@@ -100,9 +116,13 @@ describe('the long image and the share sheet', () => {
     await top(page).getByRole('button', { name: '生成长图' }).click();
     await sheet(page).locator('[data-testid=share-panel]').waitFor();
     await sheet(page).locator('.share-panel__title').click();
-    await sheet(page).locator('[data-testid=share-panel]').click({ position: { x: 8, y: 8 } });
+    await sheet(page)
+      .locator('[data-testid=share-panel]')
+      .click({ position: { x: 8, y: 8 } });
     expect(await sheet(page).count()).toBe(1);
-    await sheet(page).locator('[data-testid=share-preview]').click({ position: { x: 10, y: 10 } });
+    await sheet(page)
+      .locator('[data-testid=share-preview]')
+      .click({ position: { x: 10, y: 10 } });
     await sheet(page).waitFor({ state: 'detached' });
     expect(await top(page).getAttribute('data-route')).toBe('/chatselect');
 

@@ -32,7 +32,7 @@ beforeAll(async () => {
   const fixtures = join(dir, 'answers.json');
   writeFileSync(fixtures, JSON.stringify({ [SPOKEN]: ANSWER }));
   server = await startServer({ PARLO_ANSWER_FIXTURES: fixtures, PARLO_STREAM_DELAY_MS: '400', PARLO_ASR_TEXT: SPOKEN, PARLO_SMS_RESEND_SECONDS: '0' });
-  browser = await launchBrowser([...fakeMicrophone(wav), '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+  browser = await launchBrowser([...fakeMicrophone(wav), '--use-fake-ui-for-media-stream']);
 });
 
 afterAll(async () => {
@@ -47,7 +47,8 @@ async function recordPlayback(page: Page): Promise<void> {
     w.__played = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__played.push(this.dataset.path ?? this.src);
+      // Only the player's files (not the silence it plays once to be allowed to play).
+      if (this.dataset.path) w.__played.push(this.dataset.path);
       return play.call(this);
     };
   });

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastService } from '../core/overlay';
 import { gallery } from '../platform/gallery';
 import { operatingSystem } from '../platform/os';
-import { WeChatScene, weChatBridge, type WeChatImageMessage, type WeChatRegistration } from '../platform/wechat-bridge';
+import {
+  WeChatScene,
+  weChatBridge,
+  type WeChatImageMessage,
+  type WeChatRegistration,
+} from '../platform/wechat-bridge';
 import { bootNode, resetNodeBoot } from '../testing/boot-node';
 import { Moments, Save, WeChat } from './models/share-targets';
 import { registerWeChat, saveToGallery, shareToMoments, shareToWeChat } from './share-actions';
@@ -31,7 +36,9 @@ const toasts: string[] = [];
 
 beforeEach(async () => {
   debug = [];
-  await bootNode({ config: { logLevel: 'debug', logSink: (r) => r.level === 'debug' && debug.push(r.message) } });
+  await bootNode({
+    config: { logLevel: 'debug', logSink: (r) => r.level === 'debug' && debug.push(r.message) },
+  });
   wechat = new FakeWeChat();
   weChatBridge.set(wechat);
   toasts.length = 0;
@@ -47,8 +54,20 @@ describe('share targets', () => {
     shareToMoments(new Moments(), new Save('/tmp/tempb2.png'));
     await vi.waitFor(() => expect(wechat.shared).toHaveLength(2));
     expect(wechat.shared).toEqual([
-      { source: '/tmp/tempa1.png', suffix: '.png', thumbnail: '/tmp/tempa1.png', scene: WeChatScene.session, compressThumbnail: true },
-      { source: '/tmp/tempb2.png', suffix: '.png', thumbnail: '/tmp/tempb2.png', scene: WeChatScene.timeline, compressThumbnail: true },
+      {
+        source: '/tmp/tempa1.png',
+        suffix: '.png',
+        thumbnail: '/tmp/tempa1.png',
+        scene: WeChatScene.session,
+        compressThumbnail: true,
+      },
+      {
+        source: '/tmp/tempb2.png',
+        suffix: '.png',
+        thumbnail: '/tmp/tempb2.png',
+        scene: WeChatScene.timeline,
+        compressThumbnail: true,
+      },
     ]);
   });
 
@@ -62,7 +81,9 @@ describe('share targets', () => {
     try {
       wechat.installed = os === 'ios';
       await registerWeChat();
-      expect(wechat.registered).toEqual([{ appId: id, universalLink: expect.any(String), doOnIOS: true, doOnAndroid: true }]);
+      expect(wechat.registered).toEqual([
+        { appId: id, universalLink: expect.any(String), doOnIOS: true, doOnAndroid: true },
+      ]);
       expect(debug).toContain(`is installed ${os === 'ios'}`);
     } finally {
       vi.unstubAllEnvs();

@@ -12,7 +12,9 @@ const logger = appLogger;
 
 /** The app id WeChat knows this build by on the running system. */
 export function weChatAppId(): string {
-  return operatingSystem.get() === 'ios' ? DeploymentSettings.wechatAppIdIos : DeploymentSettings.wechatAppIdAndroid;
+  return operatingSystem.get() === 'ios'
+    ? DeploymentSettings.wechatAppIdIos
+    : DeploymentSettings.wechatAppIdAndroid;
 }
 
 /** Registers with WeChat (each time a share panel is created) and logs whether WeChat is installed. */

@@ -7,7 +7,9 @@ import { SHARE_SHEET } from './share-social-network';
 import { renderAndShare } from './share-picture';
 import { setElementRenderer, toImage, type RenderBoundary } from './to-image';
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+const PNG = Uint8Array.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+]);
 const laidOut: RenderBoundary = { current: { isConnected: true } as unknown as Element };
 
 let boot: NodeBoot;
@@ -39,20 +41,28 @@ describe('toImage', () => {
 
   it.each([
     ['no boundary laid out', { current: null }, async () => PNG, false],
-    ['a boundary no longer on the screen', { current: { isConnected: false } as unknown as Element }, async () => PNG, false],
+    [
+      'a boundary no longer on the screen',
+      { current: { isConnected: false } as unknown as Element },
+      async () => PNG,
+      false,
+    ],
     ['the encoding failing', laidOut, async () => Promise.reject(new Error('canvas too large')), false],
     ['the encoder giving no PNG', laidOut, async () => new Uint8Array([1, 2, 3]), false],
     ['the file not being written', laidOut, async () => PNG, true],
-  ] as const)('gives none for %s, and the share action dismisses the overlay without opening the sheet', async (_name, boundary, render, failWrite) => {
-    setElementRenderer(render);
-    if (failWrite) vi.spyOn(files.get(), 'writeFile').mockRejectedValue(new Error('disk full'));
-    expect(await toImage(boundary)).toBeNull();
+  ] as const)(
+    'gives none for %s, and the share action dismisses the overlay without opening the sheet',
+    async (_name, boundary, render, failWrite) => {
+      setElementRenderer(render);
+      if (failWrite) vi.spyOn(files.get(), 'writeFile').mockRejectedValue(new Error('disk full'));
+      expect(await toImage(boundary)).toBeNull();
 
-    const shared = renderAndShare(boundary);
-    expect(overlays()).toEqual(['loading']);
-    expect(await shared).toBeNull();
-    expect(overlays()).toEqual([]);
-  });
+      const shared = renderAndShare(boundary);
+      expect(overlays()).toEqual(['loading']);
+      expect(await shared).toBeNull();
+      expect(overlays()).toEqual([]);
+    },
+  );
 });
 
 describe('renderAndShare', () => {

@@ -39,7 +39,15 @@ function useFileImage(path: string): string | undefined {
 }
 
 /** One target: a round icon with its name under it; the icon runs the action. */
-export function SocialNetworkButtons({ name, iconUrl, onTap }: { name: string; iconUrl: string; onTap: () => void }): ReactElement {
+export function SocialNetworkButtons({
+  name,
+  iconUrl,
+  onTap,
+}: {
+  name: string;
+  iconUrl: string;
+  onTap: () => void;
+}): ReactElement {
   return (
     <div className="share-target">
       <button type="button" className="share-target__icon" aria-label={name} onClick={onTap}>
@@ -51,7 +59,17 @@ export function SocialNetworkButtons({ name, iconUrl, onTap }: { name: string; i
 }
 
 /** The panel: close button, "分享至" and the three targets; registers with WeChat when created. */
-export function Content({ weChat, moments, save, onClose }: { weChat: WeChat; moments: Moments; save: Save; onClose: () => void }): ReactElement {
+export function Content({
+  weChat,
+  moments,
+  save,
+  onClose,
+}: {
+  weChat: WeChat;
+  moments: Moments;
+  save: Save;
+  onClose: () => void;
+}): ReactElement {
   useEffect(() => {
     void registerWeChat();
   }, []);
@@ -64,9 +82,21 @@ export function Content({ weChat, moments, save, onClose }: { weChat: WeChat; mo
       </button>
       <div className="share-panel__title">分享至</div>
       <div className="share-panel__targets">
-        <SocialNetworkButtons name="微信" iconUrl={shareIconUrl('/chat-static/share_wechat.png')} onTap={() => shareToWeChat(weChat)} />
-        <SocialNetworkButtons name="朋友圈" iconUrl={shareIconUrl('/chat-static/share_moments.png')} onTap={() => shareToMoments(moments, save)} />
-        <SocialNetworkButtons name="保存图片" iconUrl={shareIconUrl('/chat-static/share_save.png')} onTap={() => void saveToGallery(save)} />
+        <SocialNetworkButtons
+          name="微信"
+          iconUrl={shareIconUrl('/chat-static/share_wechat.png')}
+          onTap={() => shareToWeChat(weChat)}
+        />
+        <SocialNetworkButtons
+          name="朋友圈"
+          iconUrl={shareIconUrl('/chat-static/share_moments.png')}
+          onTap={() => shareToMoments(moments, save)}
+        />
+        <SocialNetworkButtons
+          name="保存图片"
+          iconUrl={shareIconUrl('/chat-static/share_save.png')}
+          onTap={() => void saveToGallery(save)}
+        />
       </div>
     </div>
   );
@@ -99,7 +129,9 @@ export const ShareSocialNetwork = {
   /** Opens the sheet over the current screen; resolves when it closes. */
   show(moments: Moments, imagePath: string, save: Save, weChat: WeChat): Promise<unknown> {
     return showDialog(
-      () => <ShareSheet content={{ weChat, moments, save }} backgroundColor="#FFFFFF" imagePath={imagePath} />,
+      () => (
+        <ShareSheet content={{ weChat, moments, save }} backgroundColor="#FFFFFF" imagePath={imagePath} />
+      ),
       { name: SHARE_SHEET, barrierColor: 'transparent' },
     );
   },

@@ -76,6 +76,23 @@ describe('per-address and total limits', () => {
     expect(s.sms.sent).toHaveLength(2);
   });
 
+  it.each([
+    [false, [0, 42900]],
+    [true, [0, 0]],
+  ])('with PARLO_TRUST_PROXY %s, counts two forwarded clients as %j', async (trustProxy, expected) => {
+    await start({ limits: { smsPerAddressMinute: 1, trustProxy } });
+    const codes = [];
+    for (const [i, forwarded] of ['198.51.100.7', '203.0.113.9'].entries()) {
+      const r = await fetch(`${s.url}${U}/send_vcode`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: 'test-app-token', 'x-forwarded-for': `10.0.0.1, ${forwarded}` },
+        body: JSON.stringify({ mobile: 13200000000 + i }),
+      });
+      codes.push(((await r.json()) as { code: number }).code);
+    }
+    expect(codes).toEqual(expected);
+  });
+
   it('limits the codes sent in total per minute, whatever the number', async () => {
     await start({ limits: { smsPerMinute: 5, smsPerAddressMinute: 100 } });
     const codes = [];

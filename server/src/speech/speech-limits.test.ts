@@ -212,6 +212,27 @@ describe.skipIf(!hasEspeak)('100 parallel syntheses', () => {
   }, 120_000);
 });
 
+describe.skipIf(!hasEspeak)('parallel syntheses in one server', () => {
+  it('never run more espeak-ng processes at once than the queue has places', async () => {
+    const s = await startTestServer({ tts: 'auto', limits: { ttsConcurrency: 3, ttsQueueMs: 60_000 } });
+    try {
+      const token = await tokenOf(s.url);
+      const statuses = await Promise.all(
+        Array.from({ length: 30 }, async (_, i) => {
+          const r = await tts(s.url, token, `第${i}句话，今天天气很好。`);
+          await drain(r);
+          return r.status;
+        }),
+      );
+      expect(statuses.every((st) => st === 200)).toBe(true);
+      expect(s.queue.peakRunning).toBeLessThanOrEqual(3);
+      expect([s.queue.active, s.queue.queued]).toEqual([0, 0]);
+    } finally {
+      await s.stop();
+    }
+  }, 60_000);
+});
+
 describe.skipIf(!hasEspeak)('streamed speech', () => {
   it('keeps closed chunk sizes', async () => {
     const s = await startTestServer({ tts: 'auto' });

@@ -10,14 +10,6 @@ function field(form: Record<string, FormValue>, name: string): string {
   return typeof v === 'string' ? v.trim().slice(0, 64) : '';
 }
 
-/** The per-address limits of the API's code and login calls, applied to the form as well. */
-export interface LandingLimits {
-  /** Whether this request may ask for a code; false: refused with `refusal`. */
-  allowSend?: () => boolean;
-  allowLogin?: () => boolean;
-  refusal?: string;
-}
-
 /**
  * The landing page's sign-up form: "send" asks for an SMS code, "signup" logs the number in with
  * the page's invitation code as its share code, so a first login credits the inviter.
@@ -25,19 +17,15 @@ export interface LandingLimits {
 export async function landingSignup(
   accounts: AccountService,
   form: Record<string, FormValue>,
-  limits: LandingLimits = {},
 ): Promise<LandingState> {
   const mobile = field(form, 'mobile');
   const action = field(form, 'action');
-  const refused: LandingState = { mobile, notice: limits.refusal ?? '操作过于频繁，请稍后再试', noticeKind: 'error' };
   try {
     if (action === 'send') {
-      if (limits.allowSend && !limits.allowSend()) return refused;
       await accounts.sendCode(mobile);
       return { mobile, notice: '验证码已发送，请查收短信', noticeKind: 'ok' };
     }
     if (action !== 'signup') return { mobile };
-    if (limits.allowLogin && !limits.allowLogin()) return refused;
     const smsCode = field(form, 'sms_code');
     if (!/^\d{4}$/.test(smsCode)) return { mobile, notice: '请输入4位验证码', noticeKind: 'error' };
     const code = landingCode(field(form, 'app_code'));

@@ -19,7 +19,8 @@ export function nativeGallery(): Gallery {
   return {
     saveImage: async (path) => {
       const uri = await nativeFileUri(path);
-      if (Capacitor.getPlatform() === 'android') await Media.savePhoto({ path: uri, albumIdentifier: await androidAlbum() });
+      if (Capacitor.getPlatform() === 'android')
+        await Media.savePhoto({ path: uri, albumIdentifier: await androidAlbum() });
       else await Media.savePhoto({ path: uri });
     },
   };

@@ -37,9 +37,15 @@ export function nativeWeChatBridge(): WeChatBridge {
       if (!registered) return false;
       try {
         const source = await nativeFileUri(message.source);
-        const thumbnail = message.thumbnail === message.source ? source : await nativeFileUri(message.thumbnail);
+        const thumbnail =
+          message.thumbnail === message.source ? source : await nativeFileUri(message.thumbnail);
         // The plugin always scales its thumbnail down; compressThumbnail is its only behaviour.
-        await CapacitorWechat.share({ scene: message.scene, type: 'image', imageUrl: source, thumbUrl: thumbnail });
+        await CapacitorWechat.share({
+          scene: message.scene,
+          type: 'image',
+          imageUrl: source,
+          thumbUrl: thumbnail,
+        });
         return true;
       } catch {
         return false;

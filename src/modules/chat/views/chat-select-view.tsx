@@ -42,11 +42,24 @@ export function ChatSelectView(_props: PageProps): ReactElement {
       body={() => (
         <div className="chat-select">
           <div className="chat-select__picture" aria-hidden="true">
-            <SharePreviewContent boundary={boundary} role={role} selectedMessages={controller.selectedMessages} />
+            <SharePreviewContent
+              boundary={boundary}
+              role={role}
+              selectedMessages={controller.selectedMessages}
+            />
           </div>
           <CustomAppBar
             titleWidget={<span className="chat-select__title">{role?.title ?? ''}</span>}
-            actions={[<RoundedBorderButton key="share" label="生成长图" height={28} outlined={false} onTap={shareSocialNetwork} className="chat-select__share" />]}
+            actions={[
+              <RoundedBorderButton
+                key="share"
+                label="生成长图"
+                height={28}
+                outlined={false}
+                onTap={shareSocialNetwork}
+                className="chat-select__share"
+              />,
+            ]}
           />
           <ChatView
             messages={controller.messages}

@@ -17,11 +17,18 @@ export interface SharePreviewContentProps {
 }
 
 /** The long image: the role, the chosen messages oldest first, and the footer with the QR code. */
-export function SharePreviewContent({ boundary, role, selectedMessages }: SharePreviewContentProps): ReactElement {
+export function SharePreviewContent({
+  boundary,
+  role,
+  selectedMessages,
+}: SharePreviewContentProps): ReactElement {
   const chronological = [...selectedMessages].reverse();
   return (
     <div className="share-preview" ref={boundary} data-testid="long-image">
-      <div className="share-preview__panel" style={{ backgroundImage: `url("${imageAsset('share_backgroud.png')}")` }}>
+      <div
+        className="share-preview__panel"
+        style={{ backgroundImage: `url("${imageAsset('share_backgroud.png')}")` }}
+      >
         <div className="share-preview__role">
           <AvatarWithName name={role?.title ?? ''} avatar={role?.avatar ?? imageAsset('ai_avatar.png')} />
         </div>
@@ -39,7 +46,12 @@ export function SharePreviewContent({ boundary, role, selectedMessages }: ShareP
             <span>长按识别二维码</span>
             <span>与智能角色聊天</span>
           </div>
-          <QrCode className="share-preview__qr" data={DeploymentSettings.shareLandingUrl} size="calc(70 * var(--u))" margin={1} />
+          <QrCode
+            className="share-preview__qr"
+            data={DeploymentSettings.shareLandingUrl}
+            size="calc(70 * var(--u))"
+            margin={1}
+          />
         </div>
       </div>
     </div>

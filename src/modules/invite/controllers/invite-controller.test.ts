@@ -39,7 +39,7 @@ afterEach(async () => {
 });
 
 describe('InviteController', () => {
-  it('encodes the landing address with the user\'s code, and redraws when the profile arrives late', () => {
+  it("encodes the landing address with the user's code, and redraws when the profile arrives late", () => {
     if (!Get.isRegistered(AuthService)) Get.put(AuthService, new AuthService());
     const auth = AuthService.to;
     const controller = new InviteController(repository);
@@ -61,7 +61,8 @@ describe('InviteController', () => {
     expect(controller.trackData).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(controller.trackData).toHaveLength(TRACK_LINES);
-    for (const line of controller.trackData) expect(line).toMatch(/^13\d\*{4}(0|[1-9]\d{0,3})累计获得提问次数(0|[1-9]\d{0,2})次$/);
+    for (const line of controller.trackData)
+      expect(line).toMatch(/^13\d\*{4}(0|[1-9]\d{0,3})累计获得提问次数(0|[1-9]\d{0,2})次$/);
     expect(updates).toHaveBeenCalled();
     controller.onClose();
   });
@@ -79,7 +80,13 @@ describe('InviteController', () => {
     const controller = new InviteController(repository);
     controller.onReady();
     expect(controller.isLoading).toBe(true);
-    answer(new InviteResponse({ person: 9, totalTimes: 0, list: [new InviteItem('138****0001'), new InviteItem('138****0002')] }));
+    answer(
+      new InviteResponse({
+        person: 9,
+        totalTimes: 0,
+        list: [new InviteItem('138****0001'), new InviteItem('138****0002')],
+      }),
+    );
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     expect(controller.records.map((r) => [r.mobile, r.status, r.reward])).toEqual([
       ['138****0001', '邀请成功', 15],
@@ -90,16 +97,23 @@ describe('InviteController', () => {
   });
 
   it.each([
-    ['a network failure', (): Promise<InviteResponse | null> => Promise.reject(new NetworkException('网络异常')), ['网络异常']],
+    [
+      'a network failure',
+      (): Promise<InviteResponse | null> => Promise.reject(new NetworkException('网络异常')),
+      ['网络异常'],
+    ],
     ['a reply without "list"', async () => new InviteResponse({ person: 1 }), []],
     ['no reply', async () => null, []],
-  ] as Array<[string, () => Promise<InviteResponse | null>, string[]]>)('after %s the spinner stops and the list stays empty', async (_name, reply, shown) => {
-    repository.reply = reply;
-    const controller = new InviteController(repository);
-    controller.onReady();
-    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-    expect(controller.records).toEqual([]);
-    expect(toasts).toEqual(shown);
-    controller.onClose();
-  });
+  ] as Array<[string, () => Promise<InviteResponse | null>, string[]]>)(
+    'after %s the spinner stops and the list stays empty',
+    async (_name, reply, shown) => {
+      repository.reply = reply;
+      const controller = new InviteController(repository);
+      controller.onReady();
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+      expect(controller.records).toEqual([]);
+      expect(toasts).toEqual(shown);
+      controller.onClose();
+    },
+  );
 });

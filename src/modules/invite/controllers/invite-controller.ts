@@ -43,7 +43,8 @@ export class InviteController extends BaseController {
   override onInit(): void {
     super.onInit();
     // The profile (and with it the invitation code) may arrive after the page opened.
-    if (Get.isRegistered(AuthService)) this.stopWatchingProfile = AuthService.to.userInfo.listen(() => this.update());
+    if (Get.isRegistered(AuthService))
+      this.stopWatchingProfile = AuthService.to.userInfo.listen(() => this.update());
   }
 
   override onReady(): void {

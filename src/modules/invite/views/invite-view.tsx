@@ -6,7 +6,12 @@ import { CustomAppBar } from '../../../widgets/custom-app-bar';
 import { useController, useUpdate } from '../../../widgets/hooks';
 import { MarqueeWidget } from '../../../widgets/marquee/marquee-widget';
 import { InviteController } from '../controllers/invite-controller';
-import { GradientButton, InviteBackButton, InviteItemProject, InvitePosterContent } from '../widget/invite-widgets';
+import {
+  GradientButton,
+  InviteBackButton,
+  InviteItemProject,
+  InvitePosterContent,
+} from '../widget/invite-widgets';
 import './invite-view.css';
 
 const tickerText = { color: '#FFFFFF', fontSize: 'calc(12 * var(--u))' };
@@ -43,8 +48,18 @@ export function InviteView(_props: PageProps): ReactElement {
             <InvitePosterContent boundary={boundary} inviteUrl={controller.inviteUrl} />
           </div>
           <div className="invite-view__scroll">
-            <CustomAppBar leading={<InviteBackButton />} titleWidget={<span className="invite-view__title">邀请好友</span>} />
-            <MarqueeWidget className="invite-view__ticker" lines={controller.trackData} textStyle={tickerText} duration={1000} pause={2000} lineHeight={30} />
+            <CustomAppBar
+              leading={<InviteBackButton />}
+              titleWidget={<span className="invite-view__title">邀请好友</span>}
+            />
+            <MarqueeWidget
+              className="invite-view__ticker"
+              lines={controller.trackData}
+              textStyle={tickerText}
+              duration={1000}
+              pause={2000}
+              lineHeight={30}
+            />
             <section className="invite-card invite-reward">
               <div className="invite-reward__lead">每邀请1位好友，你将获得提问次数</div>
               <div className="invite-reward__amount">

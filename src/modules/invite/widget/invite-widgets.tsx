@@ -10,7 +10,14 @@ export function InviteBackButton(): ReactElement {
   return (
     <button type="button" className="invite-back" aria-label="返回" onClick={() => Nav.back()}>
       <svg viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M14.5 6 8.5 12l6 6" fill="none" stroke="#FFFFFF" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+        <path
+          d="M14.5 6 8.5 12l6 6"
+          fill="none"
+          stroke="#FFFFFF"
+          strokeWidth="2.2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </svg>
     </button>
   );
@@ -37,7 +44,13 @@ export function InviteItemProject({ item }: { item: InviteItem }): ReactElement 
 }
 
 /** The invitation poster (16 : 23) with the QR code of the user's invitation address. */
-export function InvitePosterContent({ boundary, inviteUrl }: { boundary: Ref<HTMLDivElement>; inviteUrl: string }): ReactElement {
+export function InvitePosterContent({
+  boundary,
+  inviteUrl,
+}: {
+  boundary: Ref<HTMLDivElement>;
+  inviteUrl: string;
+}): ReactElement {
   return (
     <div className="invite-poster" ref={boundary} data-testid="invite-poster">
       <img className="invite-poster__bg" src={imageAsset('bg_invite.png')} alt="" draggable={false} />
