@@ -2,8 +2,11 @@
 // so a reload with the server stopped and the browser offline still opens it on its stored data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { startServer, testBuild, type RunningServer } from './support/server';
 import { answers, ask, field, openChatTab, sent, showChatTab, signInFromChat, waitForAnswerEnd } from './chat-helpers';
 
 let server: RunningServer | undefined;
@@ -62,5 +65,57 @@ describe('offline web app', () => {
     expect(await field(page).inputValue()).toBe('');
     await screenshot(page, 'offline-chat');
     expect(errors).toEqual([]);
+  });
+
+  it('takes a new build at a following start by one reload, never showing a blank page', async () => {
+    // The server serves a copy of the build, so that a "new build" can be laid over it.
+    const dir = mkdtempSync(join(tmpdir(), 'parlo-build-'));
+    cpSync(testBuild, dir, { recursive: true });
+    const own = await startServer({ PARLO_DIST_DIR: dir });
+    const ctx = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    try {
+      // counts the documents loaded in this tab
+      await ctx.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)));
+      const page = await ctx.newPage();
+      const marker = () => page.evaluate(() => document.querySelector('meta[name="parlo-build"]')?.getAttribute('content') ?? 'old');
+      await page.goto(own.url);
+      await page.getByRole('button', { name: '同意并继续' }).waitFor({ timeout: 20000 });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+
+      // the next build: another shell, and a worker that lists it under a new revision
+      const index = join(dir, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="parlo-build" content="2">'));
+      const sw = join(dir, 'sw.js');
+      const before = readFileSync(sw, 'utf8');
+      const after = before.replace(/(url:"index\.html",revision:")[^"]+"/, '$1build-2"');
+      expect(after).not.toBe(before);
+      writeFileSync(sw, after);
+
+      await page.reload();
+      await page.getByRole('button', { name: '同意并继续' }).waitFor({ timeout: 20000 });
+      expect(await marker()).toBe('old');
+      const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+      await expect.poll(waiting, { timeout: 30000 }).toBe(true);
+
+      // The next start reloads once into the new build. Chromium at times keeps the new worker
+      // waiting through a page's life; that start then runs the current build (never a blank
+      // page) and the one after takes the new one.
+      const loads = () => page.evaluate(() => Number(sessionStorage.getItem('loads') ?? 0));
+      let starts = 0;
+      for (; starts < 3 && (await marker()) !== '2'; starts++) {
+        const loadsBefore = await loads();
+        await page.reload();
+        await page.getByRole('button', { name: '同意并继续' }).waitFor({ timeout: 20000 });
+        const switched = (await marker()) === '2';
+        expect(await loads()).toBe(loadsBefore + (switched ? 2 : 1));
+      }
+      expect(await marker()).toBe('2');
+      expect(starts).toBeLessThanOrEqual(2);
+      expect(await waiting()).toBe(false);
+    } finally {
+      await ctx.close();
+      await own.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

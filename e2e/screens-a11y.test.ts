@@ -116,6 +116,16 @@ describe('screen readers', () => {
     expect(await unnamedControls()).toEqual([]);
   });
 
+  it("a role's chat, with its back and long-image buttons", async () => {
+    await page.locator('[data-testid=home] .character-card[data-role-id]').first().click();
+    await waitForRoute(page, '/chat');
+    await page.locator('.nav-page[data-top=true] .chat-role-board__card').waitFor();
+    await expectAccessible('role chat');
+    expect(await unnamedControls()).toEqual([]);
+    await page.goBack();
+    await waitForRoute(page, '/main');
+  });
+
   it('the personal centre', async () => {
     await openPersonal(page);
     await expectAccessible('personal');

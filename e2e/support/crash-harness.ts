@@ -464,6 +464,10 @@ export async function runCrashTest(options: CrashOptions): Promise<CrashReport> 
       PARLO_ANSWER_FIXTURES: fixtures,
       PARLO_STREAM_DELAY_MS: '30',
       PARLO_SMS_RESEND_SECONDS: '0',
+      // One number logs in again after most kills: more codes than a person gets in a day.
+      PARLO_SMS_PER_NUMBER_DAY: '1000',
+      PARLO_SMS_PER_ADDRESS_MINUTE: '1000',
+      PARLO_LOGINS_PER_ADDRESS_MINUTE: '1000',
     });
     const url = `${server.url}/?e2e`;
     let before: Observer | undefined;

@@ -4,6 +4,8 @@
 // runs an old shell against the new build's files.
 
 const SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
+// How long a start waits for a new build's worker to take over before it starts the current one.
+const TAKE_OVER_WAIT_MS = 1500;
 
 function supported(): boolean {
   return !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
@@ -11,7 +13,8 @@ function supported(): boolean {
 
 /**
  * At start-up: when a new build's worker is waiting, activates it and reloads the page (resolves
- * true; the caller starts nothing then). Resolves false at once in every other case.
+ * true; the caller starts nothing then). Resolves false at once in every other case, and after
+ * a short wait when the worker does not take over.
  */
 export async function takeWaitingBuild(): Promise<boolean> {
   if (!supported() || !navigator.serviceWorker.controller) return false;
@@ -23,10 +26,20 @@ export async function takeWaitingBuild(): Promise<boolean> {
   }
   const waiting = registration?.waiting;
   if (!waiting) return false;
-  await new Promise<void>((resolve) => {
-    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+  // Chromium sometimes leaves the waiting worker waiting for the whole life of the page: start
+  // the current build then rather than a blank page, and try again at the next start.
+  const switched = await new Promise<boolean>((resolve) => {
+    const done = (value: boolean) => {
+      clearTimeout(timer);
+      navigator.serviceWorker.removeEventListener('controllerchange', onChange);
+      resolve(value);
+    };
+    const onChange = () => done(true);
+    const timer = setTimeout(() => done(false), TAKE_OVER_WAIT_MS);
+    navigator.serviceWorker.addEventListener('controllerchange', onChange);
     waiting.postMessage({ type: 'SKIP_WAITING' });
   });
+  if (!switched) return false;
   location.reload();
   return true;
 }
