@@ -44,12 +44,21 @@ export async function takeWaitingBuild(): Promise<boolean> {
   return true;
 }
 
-/** Registers the worker once the page has loaded, so its downloads never compete with the first screen. */
+// The page's load event comes long before the first screen is up (start-up opens the database
+// and asks the server for the roles first), so the worker's downloads wait a little longer.
+const REGISTER_DELAY_MS = 3000;
+
+/** Registers the worker once the first screen is up and the page is idle, so its downloads never compete with it. */
 export function registerServiceWorker(onError: (error: unknown) => void): void {
   if (!supported()) return;
   const register = () => {
     navigator.serviceWorker.register(SCRIPT, { scope: import.meta.env.BASE_URL }).catch(onError);
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const later = () =>
+    window.setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(register, { timeout: 5000 });
+      else register();
+    }, REGISTER_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
