@@ -427,7 +427,8 @@ async function check(
         // Rows far from the visible part of the list are drawn once scrolled near.
         await row.scrollIntoViewIfNeeded({ timeout: 20000 });
         await mark.waitFor({ timeout: 20000 });
-        if (!(await mark.innerText()).includes('回答已中断')) report.unmarkedOnScreen.push(id);
+        const text = (await mark.textContent()) ?? '';
+        if (!text.includes('回答已中断')) report.unmarkedOnScreen.push(`${id}: ${JSON.stringify(text)}`);
       } catch {
         report.unmarkedOnScreen.push(id);
         if (process.env.PARLO_CRASH_SCREENSHOTS) {
@@ -559,5 +560,6 @@ export function describeReport(r: CrashReport): string[] {
     ...r.integrityFailed.map((t) => `  integrity: ${t}`),
     ...r.badAnswers.map((t) => `  answer ${t}`),
     ...r.doubledGreetings.map((t) => `  greetings ${t}`),
+    ...r.unmarkedOnScreen.map((t) => `  shown without its mark: ${t}`),
   ];
 }
