@@ -1,20 +1,32 @@
 // The service worker of the installable web app: it keeps the app shell, every screen's code,
 // the SQLite WebAssembly and the artwork, so the app opens without a network. A new build's
-// worker waits while the page runs; the next start takes it and reloads once, so a start never
-// runs an old shell against the new build's files.
+// worker waits while the page runs; the next start asks it to take over and reloads once when
+// it does so before the first screen is up, so a start does not run an old shell against the
+// new build's files. It never holds the start up: Chromium at times keeps a waiting worker
+// waiting for a page's whole life, and that start then runs the current build.
 
 const SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
-// How long a start waits for a new build's worker to take over before it starts the current one.
-const TAKE_OVER_WAIT_MS = 1500;
+// How long a start waits for a new build's worker to take over before it draws the current one.
+const TAKE_OVER_WAIT_MS = 200;
+// The worker's downloads (the whole app) start this long after the page has loaded.
+const REGISTER_DELAY_MS = 3000;
+
+let firstScreenUp = false;
 
 function supported(): boolean {
   return !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 
+/** Start-up tells when the first screen is drawn: from then on a take-over no longer reloads. */
+export function firstScreenDrawn(): void {
+  firstScreenUp = true;
+}
+
 /**
- * At start-up: when a new build's worker is waiting, activates it and reloads the page (resolves
- * true; the caller starts nothing then). Resolves false at once in every other case, and after
- * a short wait when the worker does not take over.
+ * At start-up: when a new build's worker is waiting, asks it to take over and reloads the page
+ * when it does (resolves true when that happened within a short wait; the caller starts nothing
+ * then). Resolves false in every other case; a take-over that comes later but before the first
+ * screen is drawn still reloads.
  */
 export async function takeWaitingBuild(): Promise<boolean> {
   if (!supported() || !navigator.serviceWorker.controller) return false;
@@ -26,30 +38,34 @@ export async function takeWaitingBuild(): Promise<boolean> {
   }
   const waiting = registration?.waiting;
   if (!waiting) return false;
-  // Chromium sometimes leaves the waiting worker waiting for the whole life of the page: start
-  // the current build then rather than a blank page, and try again at the next start.
-  const switched = await new Promise<boolean>((resolve) => {
-    const done = (value: boolean) => {
-      clearTimeout(timer);
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    const onChange = () => {
       navigator.serviceWorker.removeEventListener('controllerchange', onChange);
-      resolve(value);
+      if (firstScreenUp) return; // too late: this session keeps its build, the next start has the new one
+      location.reload();
+      if (!settled) {
+        settled = true;
+        resolve(true);
+      }
     };
-    const onChange = () => done(true);
-    const timer = setTimeout(() => done(false), TAKE_OVER_WAIT_MS);
     navigator.serviceWorker.addEventListener('controllerchange', onChange);
+    setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      resolve(false);
+    }, TAKE_OVER_WAIT_MS);
     waiting.postMessage({ type: 'SKIP_WAITING' });
   });
-  if (!switched) return false;
-  location.reload();
-  return true;
 }
 
-/** Registers the worker once the page has loaded, so its downloads never compete with the first screen. */
+/** Registers the worker a while after the page has loaded, so its downloads never compete with the first screen. */
 export function registerServiceWorker(onError: (error: unknown) => void): void {
   if (!supported()) return;
   const register = () => {
     navigator.serviceWorker.register(SCRIPT, { scope: import.meta.env.BASE_URL }).catch(onError);
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const later = () => setTimeout(register, REGISTER_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
