@@ -6,8 +6,6 @@
 // waiting for a page's whole life, and that start then runs the current build.
 
 const SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
-// How long a start waits for a new build's worker to take over before it draws the current one.
-const TAKE_OVER_WAIT_MS = 200;
 // The worker's downloads (the whole app) start this long after the page has loaded.
 const REGISTER_DELAY_MS = 3000;
 
@@ -23,10 +21,9 @@ export function firstScreenDrawn(): void {
 }
 
 /**
- * At start-up: when a new build's worker is waiting, asks it to take over and reloads the page
- * when it does (resolves true when that happened within a short wait; the caller starts nothing
- * then). Resolves false in every other case; a take-over that comes later but before the first
- * screen is drawn still reloads.
+ * At start-up: when a new build's worker is waiting, asks it to take over, and reloads the page
+ * when it does so before the first screen is drawn. The start goes on meanwhile (resolves false:
+ * true would tell the caller to start nothing).
  */
 export async function takeWaitingBuild(): Promise<boolean> {
   if (!supported() || !navigator.serviceWorker.controller) return false;
@@ -38,25 +35,14 @@ export async function takeWaitingBuild(): Promise<boolean> {
   }
   const waiting = registration?.waiting;
   if (!waiting) return false;
-  return new Promise<boolean>((resolve) => {
-    let settled = false;
-    const onChange = () => {
-      navigator.serviceWorker.removeEventListener('controllerchange', onChange);
-      if (firstScreenUp) return; // too late: this session keeps its build, the next start has the new one
-      location.reload();
-      if (!settled) {
-        settled = true;
-        resolve(true);
-      }
-    };
-    navigator.serviceWorker.addEventListener('controllerchange', onChange);
-    setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      resolve(false);
-    }, TAKE_OVER_WAIT_MS);
-    waiting.postMessage({ type: 'SKIP_WAITING' });
-  });
+  const onChange = () => {
+    navigator.serviceWorker.removeEventListener('controllerchange', onChange);
+    // too late once the first screen is up: this session keeps its build, the next start has the new one
+    if (!firstScreenUp) location.reload();
+  };
+  navigator.serviceWorker.addEventListener('controllerchange', onChange);
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+  return false;
 }
 
 /** Registers the worker a while after the page has loaded, so its downloads never compete with the first screen. */
