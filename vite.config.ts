@@ -10,22 +10,6 @@ const proxied = ['/zivra', '/chat-static', '/stream', '/share', '/assets-server'
 // Calls and pages of the servers: never answered by the service worker's app shell.
 const serverPaths = proxied.map((p) => new RegExp(`^${p}(/|$)`));
 
-/** The database's WebAssembly starts downloading with the page, not once its worker has started. */
-function preloadWasm(): Plugin {
-  return {
-    name: 'parlo-preload-wasm',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const wasm = Object.keys(ctx.bundle ?? {}).find((f) => /sqlite3.*\.wasm$/.test(f));
-        if (!wasm) return html;
-        return [{ tag: 'link', attrs: { rel: 'preload', href: `/${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: '' }, injectTo: 'head' }];
-      },
-    },
-  };
-}
-
 const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|svg|json|webmanifest|txt|map)$/;
 
 /** Writes a brotli (.br) and a gzip (.gz) copy of every compressible file the build emits, for the server to send. */
@@ -107,7 +91,6 @@ export default defineConfig({
         ],
       },
     }),
-    preloadWasm(),
     precompress(),
   ],
   envPrefix: 'VITE_PARLO_',

@@ -65,7 +65,7 @@ async function open(page: Page, url: string, rate: number, record?: Fetched[]): 
         record.push({
           url: r.url(),
           type: r.request().resourceType(),
-          wire: r.fromServiceWorker() || r.status() === 304 ? 0 : sizes.responseBodySize || estimate,
+          wire: r.fromServiceWorker() || r.status() === 304 || sizes.responseBodySize < 0 ? 0 : sizes.responseBodySize || estimate,
           raw: body.length,
           gzip: gzipSync(body).length,
           encoding,
@@ -73,11 +73,11 @@ async function open(page: Page, url: string, rate: number, record?: Fetched[]): 
       })(),
     );
   };
-  page.context().on('response', onResponse);
+  page.on('response', onResponse);
   await throttle(page, rate);
   const t = await openToTap(page, url);
   counting = false;
-  page.context().off('response', onResponse);
+  page.off('response', onResponse);
   await Promise.all(pending);
   return t;
 }
@@ -123,6 +123,8 @@ await withApp({ PARLO_DIST_DIR: shippedBuild }, async (server, browser) => {
   for (const f of [...coldFetched].sort((a, b) => b.raw - a.raw).slice(0, 12)) {
     console.log(`  ${new URL(f.url).pathname.slice(0, 48).padEnd(48)} ${kb(f.wire).toFixed(1).padStart(7)} KB sent${f.encoding ? ' (' + f.encoding + ')' : ''}, raw ${kb(f.raw).toFixed(1)} KB, gzip ${kb(f.gzip).toFixed(1)} KB`);
   }
+  const fetches = coldFetched.filter((f) => f.type === 'fetch' || f.type === 'other').map((f) => new URL(f.url).pathname);
+  if (fetches.length > 6) console.log(`  fetched by script: ${fetches.slice(0, 20).join(' ')}`);
   for (const [type, t] of byType) console.log(`  ${type.padEnd(12)} ${t.n} responses: ${kb(t.wire).toFixed(1)} KB sent, raw ${kb(t.raw).toFixed(1)} KB, gzip ${kb(t.gzip).toFixed(1)} KB`);
   const wire = coldFetched.reduce((a, f) => a + f.wire, 0);
   const raw = coldFetched.reduce((a, f) => a + f.raw, 0);

@@ -1,6 +1,7 @@
 // The long image of 50 messages at pixel ratio 2 in Chromium: the rendering to a PNG file (clone,
 // rasterise, encode, write), the whole way from "生成长图" to the share sheet's preview, and the
-// page's peak JS heap meanwhile.
+// page's peak memory meanwhile (JS heap, and the renderer's resident memory for the bitmaps).
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startSignedIn } from '../e2e/account-helpers';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
@@ -81,16 +82,37 @@ async function main(): Promise<void> {
       return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
     };
 
+    // The renderer processes' resident memory (canvas and image bitmaps live outside the JS heap).
+    const browserCdp = await browser.newBrowserCDPSession();
+    const renderers = (
+      (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] }
+    ).processInfo
+      .filter((p) => p.type === 'renderer')
+      .map((p) => p.id);
+    const rss = () =>
+      renderers.reduce((sum, pid) => {
+        try {
+          const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+          return sum + Number(kb ?? 0) * 1024;
+        } catch {
+          return sum;
+        }
+      }, 0);
+
     const times: number[] = [];
     const peaks: number[] = [];
+    const rssPeaks: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       await cdp.send('HeapProfiler.collectGarbage');
       const base = await heap();
+      const rssBase = rss();
       let peak = base;
+      let rssPeak = rssBase;
       let sampling = true;
       const sampler = (async () => {
         while (sampling) {
           peak = Math.max(peak, await heap());
+          rssPeak = Math.max(rssPeak, rss());
           await new Promise((r) => setTimeout(r, 10));
         }
       })();
@@ -104,6 +126,7 @@ async function main(): Promise<void> {
       if (run > 0) {
         times.push(elapsed);
         peaks.push(peak - base);
+        rssPeaks.push(rssPeak - rssBase);
       }
       await sheet(page).getByRole('button', { name: '关闭' }).click();
       await sheet(page).waitFor({ state: 'detached' });
@@ -132,6 +155,12 @@ async function main(): Promise<void> {
       median(peaks) / 1048576,
       'MB',
       `max ${(Math.max(...peaks) / 1048576).toFixed(1)} MB`,
+    );
+    info(
+      "peak resident memory of the page's renderer above the start of a run, median",
+      median(rssPeaks) / 1048576,
+      'MB',
+      `max ${(Math.max(...rssPeaks) / 1048576).toFixed(1)} MB`,
     );
     finish();
   } finally {

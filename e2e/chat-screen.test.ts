@@ -199,7 +199,8 @@ describe('chat screen', () => {
     await open.waitFor();
     await page.waitForFunction(() => document.querySelector<HTMLElement>('.chat-input__send')!.getBoundingClientRect().width > 70);
     await page.getByTestId('chat-list').click({ position: { x: 200, y: 20 } });
-    await page.locator('.chat-input__send[data-open=false]').waitFor();
+    // Closed, the send area is 0 wide: it is there, not visible (seen only while it closes).
+    await page.locator('.chat-input__send[data-open=false]').waitFor({ state: 'attached' });
     expect(await page.evaluate(() => document.activeElement?.classList.contains('chat-input__field'))).toBe(false);
   });
 

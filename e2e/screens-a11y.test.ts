@@ -34,7 +34,7 @@ async function expectAccessible(name: string): Promise<void> {
   expect(violations, `${name}: ${JSON.stringify(violations, null, 2)}`).toEqual([]);
 }
 
-/** Buttons, links and tabs on the visible page whose accessible name is not Chinese. */
+/** Buttons, links, tabs and radios on the visible page without a Chinese accessible name. */
 async function unnamedControls(): Promise<string[]> {
   return page.evaluate(() => {
     const top = document.querySelector('.nav-page[data-top=true]') ?? document.body;
@@ -43,7 +43,7 @@ async function unnamedControls(): Promise<string[]> {
     for (const c of controls) {
       if (!c.getClientRects().length) continue;
       const label = c.getAttribute('aria-label') ?? c.getAttribute('title') ?? c.textContent ?? '';
-      if (!/[\u4e00-\u9fff]|[A-Za-z]{2,}/.test(label.trim())) bad.push(c.outerHTML.slice(0, 120));
+      if (!/[\u4e00-\u9fff]/.test(label)) bad.push(c.outerHTML.slice(0, 120));
     }
     return bad;
   });
@@ -114,6 +114,16 @@ describe('screen readers', () => {
     await page.locator('.home-header__avatar').waitFor();
     await expectAccessible('home signed in');
     expect(await unnamedControls()).toEqual([]);
+  });
+
+  it("a role's chat, with its back and long-image buttons", async () => {
+    await page.locator('[data-testid=home] .character-card[data-role-id]').first().click();
+    await waitForRoute(page, '/chat');
+    await page.locator('.nav-page[data-top=true] .chat-role-board__card').waitFor();
+    await expectAccessible('role chat');
+    expect(await unnamedControls()).toEqual([]);
+    await page.goBack();
+    await waitForRoute(page, '/main');
   });
 
   it('the personal centre', async () => {

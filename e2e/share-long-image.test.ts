@@ -83,8 +83,9 @@ describe('the long image and the share sheet', () => {
 
     const first = await saveFromSheet(page);
     await expectToast(page, '保存成功');
+    await page.locator('.app-toast__body').waitFor({ state: 'detached', timeout: 10000 });
     const second = await saveFromSheet(page);
-    await page.waitForFunction(() => document.querySelectorAll('.app-toast__body').length >= 1);
+    await expectToast(page, '保存成功');
     expect(second.equals(first)).toBe(true);
     const size = pngSize(first);
     const laidOut = await top(page).locator('[data-testid=long-image]').boundingBox();

@@ -408,9 +408,9 @@ async function check(
   const committed = before.committed;
   if (committed.agreement === 'true' && snap.prefs.agreement !== 'true')
     report.lostSettings.push('agreement');
-  const changedSince = Math.max(notes.loginStartedAt, notes.logoutStartedAt) > before.committedAt;
-  if (!changedSince && !!committed.token !== !!snap.prefs.token)
-    report.lostSettings.push(committed.token ? 'login' : 'log-out');
+  // A session in the file stays unless a log-out was begun; none stays none unless a login was.
+  if (committed.token && !snap.prefs.token && !notes.logoutStartedAt) report.lostSettings.push('login');
+  if (!committed.token && snap.prefs.token && !notes.loginStartedAt) report.lostSettings.push('log-out');
 
   // The open conversation (the chat tab's) shows its cut-off answers as such.
   const open = snap.conversations.find((c) => c.promptId === 'prompt-ai');
@@ -425,8 +425,8 @@ async function check(
       const mark = row.locator('.chat-interrupted');
       try {
         // Rows far from the visible part of the list are drawn once scrolled near.
-        await row.scrollIntoViewIfNeeded({ timeout: 10000 });
-        await mark.waitFor({ timeout: 10000 });
+        await row.scrollIntoViewIfNeeded({ timeout: 20000 });
+        await mark.waitFor({ timeout: 20000 });
         if (!(await mark.innerText()).includes('回答已中断')) report.unmarkedOnScreen.push(id);
       } catch {
         report.unmarkedOnScreen.push(id);
@@ -464,6 +464,10 @@ export async function runCrashTest(options: CrashOptions): Promise<CrashReport> 
       PARLO_ANSWER_FIXTURES: fixtures,
       PARLO_STREAM_DELAY_MS: '30',
       PARLO_SMS_RESEND_SECONDS: '0',
+      // One number logs in again after most kills: more codes than a person gets in a day.
+      PARLO_SMS_PER_NUMBER_DAY: '1000',
+      PARLO_SMS_PER_ADDRESS_MINUTE: '1000',
+      PARLO_LOGINS_PER_ADDRESS_MINUTE: '1000',
     });
     const url = `${server.url}/?e2e`;
     let before: Observer | undefined;

@@ -75,12 +75,12 @@ describe('the OpenAI-compatible engine', () => {
       { role: 'user', content: '介绍一下你自己' },
     ]);
     expect(seen.body!.messages[0].role).toBe('system');
-    expect(list.map((c) => c.data!.text)).toEqual([
-      '你好',
-      '你好，我是',
-      '你好，我是**测试**',
-      '你好，我是**测试**模型。',
-    ]);
+    // Deltas that arrive in one read may be reported together: each object holds the deltas so
+    // far, in order, and the last holds them all.
+    const sums = ['你好', '你好，我是', '你好，我是**测试**', '你好，我是**测试**模型。'];
+    const texts = list.map((c) => c.data!.text!);
+    expect(texts.at(-1)).toBe(sums.at(-1));
+    expect(texts.every((t, i) => sums.includes(t) && (i === 0 || sums.indexOf(t) > sums.indexOf(texts[i - 1])))).toBe(true);
     expect(list.every((c) => c.code === 0)).toBe(true);
   });
 

@@ -6,8 +6,6 @@
 // waiting for a page's whole life, and that start then runs the current build.
 
 const SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
-// The worker's downloads (the whole app) start this long after the page has loaded.
-const REGISTER_DELAY_MS = 3000;
 
 let firstScreenUp = false;
 
@@ -45,13 +43,21 @@ export async function takeWaitingBuild(): Promise<boolean> {
   return false;
 }
 
-/** Registers the worker a while after the page has loaded, so its downloads never compete with the first screen. */
+// The page's load event comes long before the first screen is up (start-up opens the database
+// and asks the server for the roles first), so the worker's downloads wait a little longer.
+const REGISTER_DELAY_MS = 3000;
+
+/** Registers the worker once the first screen is up and the page is idle, so its downloads never compete with it. */
 export function registerServiceWorker(onError: (error: unknown) => void): void {
   if (!supported()) return;
   const register = () => {
     navigator.serviceWorker.register(SCRIPT, { scope: import.meta.env.BASE_URL }).catch(onError);
   };
-  const later = () => setTimeout(register, REGISTER_DELAY_MS);
+  const later = () =>
+    window.setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(register, { timeout: 5000 });
+      else register();
+    }, REGISTER_DELAY_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

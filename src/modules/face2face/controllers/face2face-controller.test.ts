@@ -11,7 +11,7 @@ import { soundRecorders, type SoundRecorder } from '../../../platform/sound-reco
 import { bootNode, resetNodeBoot } from '../../../testing/boot-node';
 import type { F2FHttpUtil, MessageSegment } from '../../../utils/f2f-http-util';
 import type { ChatController, MessageListener } from '../../chat/controllers/chat-controller';
-import { _recursionCheck, DELIMITERS, Face2faceController } from './face2face-controller';
+import { _recursionCheck, _splitForSynthesis, DELIMITERS, Face2faceController, SEGMENT_MAX_CHARS } from './face2face-controller';
 
 class FakeChat {
   listeners: MessageListener[] = [];
@@ -233,6 +233,29 @@ describe('cutting the answer into sentences', () => {
     chat.deliver('第一句话说得比较长一些。第二句话也说得很长很长。第三');
     expect(c.segmentCount).toBe(2);
     expect(c.segmentQueue.map((s) => s.text)).toEqual(['第二句话也说得很长很长。']);
+  });
+
+  it.each([
+    ['short text stays whole', '一二三，四五', 10, ['一二三，四五']],
+    ['cut after the last soft break in the window', '一二三四五六，七八九十甲乙丙', 10, ['一二三四五六，', '七八九十甲乙丙']],
+    ['a break too early is not used', '一，二三四五六七八九十甲乙', 10, ['一，二三四五六七八九', '十甲乙']],
+    ['no break at all: cut at the limit', 'abcdefghijklmnopqrstuvwxyz', 10, ['abcdefghij', 'klmnopqrst', 'uvwxyz']],
+    ['counted in characters, never splitting an emoji', '😀😀😀😀😀😀😀😀😀😀😀😀', 10, ['😀😀😀😀😀😀😀😀😀😀', '😀😀']],
+  ])('an over-long segment is synthesised in pieces: %s', (_name, text, max, pieces) => {
+    expect(_splitForSynthesis(text, max)).toEqual(pieces);
+    expect(pieces.join('')).toBe(text);
+  });
+
+  it('a long answer without sentence ends is spoken in pieces the service accepts, numbered in order', async () => {
+    api.hold = true;
+    const c = await open();
+    const clause = '这是一段没有句号的很长的话，';
+    const long = clause.repeat(50);
+    await answer(c, [long]);
+    const segments = [...api.pending.map((p) => p.segment), ...c.segmentQueue];
+    expect(segments.map((s) => s.text).join('')).toBe(long);
+    expect(segments.every((s) => Array.from(s.text).length <= SEGMENT_MAX_CHARS)).toBe(true);
+    expect(segments.map((s) => s.index)).toEqual(segments.map((_, i) => i + 1));
   });
 
   it('never speaks the role greeting', async () => {

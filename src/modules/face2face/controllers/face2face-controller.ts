@@ -44,6 +44,37 @@ export function _recursionCheck(rest: string, delimiters: readonly string[]): nu
   return at !== -1 ? at : _recursionCheck(rest, delimiters.slice(1));
 }
 
+/** The most characters the speech service synthesises in one request. */
+export const SEGMENT_MAX_CHARS = 300;
+
+/** Soft breaks to cut an over-long text at, best first. */
+const SOFT_BREAKS = ['\n', '，', '、', '；', ',', ';', '：', ':', ' '];
+
+/**
+ * `text` in pieces of at most `max` characters (code points), each ending at the last soft break
+ * that leaves it at least half full, else cut at `max`. Joined, the pieces are `text` again.
+ */
+export function _splitForSynthesis(text: string, max: number): string[] {
+  const pieces: string[] = [];
+  let rest = Array.from(text);
+  while (rest.length > max) {
+    const window = rest.slice(0, max);
+    let cut = -1;
+    for (const mark of SOFT_BREAKS) {
+      const at = window.lastIndexOf(mark);
+      if (at + 1 >= max / 2) {
+        cut = at + 1;
+        break;
+      }
+    }
+    if (cut === -1) cut = max;
+    pieces.push(rest.slice(0, cut).join(''));
+    rest = rest.slice(cut);
+  }
+  if (rest.length > 0) pieces.push(rest.join(''));
+  return pieces;
+}
+
 /** One synthesised file waiting to be played. */
 export class PlayableInfo {
   constructor(
@@ -350,8 +381,7 @@ export class Face2faceController extends BaseController {
     if (message && this.isStale(message)) return;
     if (finished && this.spokenUpTo < this.answerText.length) {
       this.answerComplete = true;
-      this.segmentCount += 1;
-      this.segmentQueue.push(new MessageSegment(this.segmentCount, this.answerText.slice(this.spokenUpTo)));
+      this.queueSegment(this.answerText.slice(this.spokenUpTo));
       this.spokenUpTo = this.answerText.length;
       if (!this.isSynthesizing && this.playList.value.length === 0) void this._download();
       return;
@@ -363,8 +393,7 @@ export class Face2faceController extends BaseController {
     const rest = this.answerText.slice(this.spokenUpTo);
     const p = _recursionCheck(rest, DELIMITERS);
     if (p >= MIN_CUT_POSITION) {
-      this.segmentCount += 1;
-      this.segmentQueue.push(new MessageSegment(this.segmentCount, rest.slice(0, p + 1)));
+      this.queueSegment(rest.slice(0, p + 1));
       this.spokenUpTo += p + 1;
       if (!this.isSynthesizing && this.playList.value.length === 0) void this._download();
     }
@@ -372,6 +401,17 @@ export class Face2faceController extends BaseController {
       this.splitTimer = undefined;
     }, SPLIT_THROTTLE_MS);
   };
+
+  /**
+   * Queues the next segment. A text longer than one synthesis request may carry (the speech
+   * service refuses it, and then it would be neither spoken nor shown) goes as several segments.
+   */
+  private queueSegment(text: string): void {
+    for (const piece of _splitForSynthesis(text, SEGMENT_MAX_CHARS)) {
+      this.segmentCount += 1;
+      this.segmentQueue.push(new MessageSegment(this.segmentCount, piece));
+    }
+  }
 
   /** An answer to a question that a reset already stopped. */
   private isStale(message: Message): boolean {

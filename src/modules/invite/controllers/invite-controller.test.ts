@@ -78,6 +78,7 @@ describe('InviteController', () => {
     let answer!: (r: InviteResponse) => void;
     repository.reply = () => new Promise((resolve) => (answer = resolve));
     const controller = new InviteController(repository);
+    expect(controller.hasLoaded).toBe(false);
     controller.onReady();
     expect(controller.isLoading).toBe(true);
     answer(
@@ -88,6 +89,7 @@ describe('InviteController', () => {
       }),
     );
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(controller.hasLoaded).toBe(true);
     expect(controller.records.map((r) => [r.mobile, r.status, r.reward])).toEqual([
       ['138****0001', '邀请成功', 15],
       ['138****0002', '邀请成功', 15],

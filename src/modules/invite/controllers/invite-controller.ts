@@ -23,6 +23,8 @@ export class InviteController extends BaseController {
   trackData: string[] = [];
   records: InviteItem[] = [];
   isLoading = false;
+  /** The first load has ended: before it the page shows the spinner, not "no records". */
+  hasLoaded = false;
   readonly appRepository: AppRepository;
   private readonly random: () => number;
   private timer?: TimerHandle;
@@ -78,6 +80,7 @@ export class InviteController extends BaseController {
       if (reply?.list) this.records = [...this.records, ...reply.list];
     } finally {
       this.isLoading = false;
+      this.hasLoaded = true;
       this.update();
     }
   }

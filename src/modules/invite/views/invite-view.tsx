@@ -24,7 +24,7 @@ export function InviteView(_props: PageProps): ReactElement {
   const shareSocialNetwork = () => void renderAndShare(boundary);
 
   let records: ReactElement;
-  if (controller.isLoading) {
+  if (controller.isLoading || !controller.hasLoaded) {
     records = <div className="invite-spinner" role="progressbar" aria-label="加载中" />;
   } else if (controller.records.length > 0) {
     records = (
