@@ -1,7 +1,7 @@
 // Opening the chat with 100 stored long messages, in the built app at 1x and 4x CPU: the longest
 // frame while the home screen waits for the user (the chat tab is built in the background) and
 // after a tap on the chat tab, and the time from that tap to the list painted.
-import { afterPaintSource, firstStart, homeUsable, hook, longestFrame, pageNow, recordFrames, seedConversation, throttle, withApp } from './support/app';
+import { firstStart, homeUsable, hook, longestFrame, pageNow, recordFrames, seedConversation, throttle, withApp } from './support/app';
 import { newPhoneContext, type Page } from './support/app';
 import { check, finish, info, median } from './support/goals';
 
@@ -29,8 +29,10 @@ async function openOnce(page: Page, url: string, rate: number, early: boolean): 
     homeBlocked = await longestFrame(page, homeAt, await pageNow(page));
   }
   const result = await page.evaluate(
-    async ([paint]) => {
-      const afterPaint = () => (0, eval)(paint) as Promise<number>;
+    async () => {
+      // Resolves after the next frame has been painted (a task posted from rAF runs after paint).
+      const afterPaint = () =>
+        new Promise<number>((resolve) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => resolve(performance.now()); ch.port2.postMessage(0); }));
       const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent?.includes('轻松聊天')) as HTMLElement;
       const t0 = performance.now();
       tab.click();
@@ -50,7 +52,6 @@ async function openOnce(page: Page, url: string, rate: number, early: boolean): 
         if (inView.length && inView.every((e) => !e.classList.contains('chat-view__item--waiting') && e.querySelector('.md'))) return { t0, t };
       }
     },
-    [afterPaintSource()] as const,
   );
   await page.waitForTimeout(500 * rate);
   const tapFrame = await longestFrame(page, result.t0, result.t + 500 * rate);

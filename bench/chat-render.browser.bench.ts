@@ -2,7 +2,7 @@
 // handed to the chat controller in an animation frame and timed until that frame has been
 // painted (script, React, style, layout and paint), at 2k, 10k and 40k characters of a typical
 // answer and for a single 10k code block and a single 10k list.
-import { afterPaintSource, firstStart, homeUsable, hook, recordFrames, withApp, newPhoneContext } from './support/app';
+import { firstStart, homeUsable, hook, recordFrames, withApp, newPhoneContext } from './support/app';
 import { benchAnswer, codeBlockAnswer, listAnswer } from './support/answers';
 import { check, finish, info, median, quantile } from './support/goals';
 
@@ -28,7 +28,7 @@ await withApp({}, async (server, browser) => {
   console.log(`streamed answer on the chat screen, ${DELIVERIES} deliveries each, 1x CPU, per delivery including paint`);
   for (const c of [cases[1], ...cases]) {
     const times = await page.evaluate(
-      async ([text, n, paint]) => {
+      async ([text, n]) => {
         type Hook = { chat(): Promise<Record<string, unknown> & { messages: unknown[]; update(): void }>; Message: new (f: object) => unknown };
         const p = (window as unknown as { __parlo: Hook }).__parlo;
         const chat = await p.chat();
@@ -39,7 +39,7 @@ await withApp({}, async (server, browser) => {
         chat.messages = [question];
         chat.responding = true;
         chat.update();
-        await ((0, eval)(paint) as Promise<number>);
+        await new Promise<number>((resolve) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => resolve(performance.now()); ch.port2.postMessage(0); }));
         const out: number[] = [];
         for (let i = 1; i <= n; i++) {
           const content = text.slice(0, Math.round((text.length * i) / n));
@@ -61,7 +61,7 @@ await withApp({}, async (server, browser) => {
         if (shown < text.length / 4) throw new Error(`the answer was not shown (${shown} characters)`);
         return out;
       },
-      [c.text, DELIVERIES, afterPaintSource()] as const,
+      [c.text, DELIVERIES] as const,
     );
     const p95 = quantile(times, 0.95);
     const tail = median(times.slice(-Math.round(DELIVERIES / 10)));

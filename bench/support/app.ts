@@ -57,11 +57,6 @@ export function longestFrame(page: Page, from: number, to: number): Promise<numb
 /** The page's clock now. */
 export const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
-/** Resolves in the page after the next frame has been painted (a task posted from rAF runs after paint). */
-export function afterPaintSource(): string {
-  return `new Promise((resolve) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => resolve(performance.now()); ch.port2.postMessage(0); }))`;
-}
-
 /** First start: accept the agreement and wait for the home screen. */
 export async function firstStart(page: Page, url: string): Promise<void> {
   await page.goto(url);
