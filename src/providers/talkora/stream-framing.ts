@@ -174,18 +174,43 @@ export class JsonStreamFraming {
   private parseAll(objects: Uint8Array[]): unknown[] {
     const values: unknown[] = [];
     for (const bytes of objects) {
-      let text: string;
-      try {
-        text = this.decoder.decode(bytes);
-      } catch {
-        continue;
-      }
-      try {
-        values.push(JSON.parse(text));
-      } catch {
-        // A broken object is ignored; framing of the following ones is not affected.
-      }
+      const value = this.parseOne(bytes);
+      if (value !== undefined) values.push(value);
+      // A broken object (cut off, or noise with a brace in it) may have swallowed whole objects
+      // behind it: they are found again from the next opening brace that starts one.
+      else values.push(...this.recover(bytes));
     }
     return values;
+  }
+
+  private parseOne(bytes: Uint8Array): unknown {
+    try {
+      return JSON.parse(this.decoder.decode(bytes));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The objects inside broken bytes: read from the first opening brace after which any parses,
+   * then (recovering the same way) whatever follows them, an unclosed tail included.
+   */
+  private recover(bytes: Uint8Array): unknown[] {
+    for (let k = bytes.indexOf(OPEN_BRACE, 1); k > 0; k = bytes.indexOf(OPEN_BRACE, k + 1)) {
+      const scanner = new JsonObjectScanner();
+      const found = scanner.push(bytes.subarray(k));
+      const rest = scanner.finish();
+      const values: unknown[] = [];
+      for (const inner of found) {
+        const value = this.parseOne(inner);
+        if (value !== undefined) values.push(value);
+        else values.push(...this.recover(inner));
+      }
+      if (values.length > 0) {
+        if (rest) values.push(...this.recover(rest));
+        return values;
+      }
+    }
+    return [];
   }
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/registry';
 import { AppManager } from '../../app-state/app-manager';
@@ -284,6 +285,38 @@ describe('Talkora stream', () => {
     await provider.stop();
     await flush(10);
     expect(receiver.log).toContain(`error:${NETWORK_ERROR_TEXT}`);
+  });
+
+  it('whatever the cuts, noise and a broken last object, the placeholder never stays: the last text, or an error', async () => {
+    const text = fc.string({ unit: fc.constantFrom('a', ' ', '{', '}', '"', '你', '😀', '\n'), maxLength: 12 });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(text, { maxLength: 6 }),
+        fc.option(text),
+        fc.array(fc.nat(), { maxLength: 6 }),
+        async (texts, broken, cuts) => {
+          const items = [...texts.map((t) => ({ t, whole: true })), ...(broken === null ? [] : [{ t: broken, whole: false }])];
+          const from = receiver.events.length;
+          void provider.send(conversation(), question('hi'));
+          await flush();
+          const bytes = enc.encode(items.map(({ t, whole }) => (whole ? obj(t) : obj(t).slice(0, -3) + 'x')).join(' '));
+          let at = 0;
+          for (const c of [...cuts.map((c) => c % (bytes.length + 1)).sort((a, b) => a - b), bytes.length]) {
+            server.streams.at(-1)!.enqueue(bytes.subarray(at, Math.max(at, c)));
+            at = Math.max(at, c);
+          }
+          server.end();
+          await flush(20);
+          const messages = receiver.events.slice(from).flatMap((e) => (e.kind === 'message' ? [e.message] : []));
+          const last = messages.at(-1)!;
+          expect(last.type).not.toBe(MessageType.loading);
+          const wholes = items.filter((i) => i.whole);
+          if (wholes.length === 0) expect([last.type, last.code]).toEqual([MessageType.error, NETWORK_ERROR_CODE]);
+          else expect(last.content).toBe(wholes.at(-1)!.t.trim());
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 
   it('stop with nothing ever started does nothing', async () => {

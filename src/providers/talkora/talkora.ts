@@ -195,10 +195,12 @@ export class Talkora extends ServiceProvider {
 
   private listen(body: ResponseBody, token: CancelToken, answerId: string, promptId: string | undefined, request: Message): void {
     const framing = new JsonStreamFraming();
+    let delivered = false;
     const take = (model: TalkoraModel) => {
       const choice = model.lastWithText;
       if (!choice) return;
       const text = choice.message.content!;
+      delivered = true;
       if ((choice.code ?? 0) <= 0) {
         this.handText(answerId, { text, promptId, request });
       } else {
@@ -209,7 +211,9 @@ export class Talkora extends ServiceProvider {
     };
     const finish = (interrupted: boolean) => {
       this.inFlight.delete(token);
-      this.handStop({ answerId, request, interrupted });
+      // A stream that ended without one readable object must not leave the placeholder standing.
+      if (!delivered) void this.receiveErrorMessage(NETWORK_ERROR_CODE, NETWORK_ERROR_TEXT, answerId, request);
+      else this.handStop({ answerId, request, interrupted });
     };
     // Only the last choice of a piece is used, so only that object is decoded.
     const subscription = body.listen((piece) => take(parseRpcLast(piece, framing)), {
