@@ -37,18 +37,6 @@ async function pollPage(
 
 /** Opens the first role's chat from the home tab and waits until its greeting is stored and shown. */
 export async function openRoleChat(page: Page): Promise<string> {
-  // The chat engine has opened its start conversation first: these tests are about sharing, not
-  // about a tap that comes while the engine is still loading.
-  await pollPage(
-    page,
-    async () => {
-      const db = (window as unknown as { __parlo: SeedHook }).__parlo.AppDatabase.instance;
-      const start = (await db.conversationsDao.getAll()).find((c) => c.promptId === 'prompt-ai');
-      return !!start && (await db.messagesDao.get(start.id)).some((m) => m.type === 4);
-    },
-    '',
-    'the chat engine did not open its start conversation',
-  );
   const card = roleCards(page).first();
   const roleId = (await card.getAttribute('data-role-id'))!;
   await card.click();

@@ -6,6 +6,9 @@ import { EnvConfig } from './flavors/env-config';
 import { splashScreen } from './platform/splash-screen';
 import { statusBar } from './platform/status-bar';
 
+// The web platform wants to know when the first screen is up (a new build's reload comes before it).
+let onFirstScreen: (() => void) | undefined;
+
 /** Installs the platform's adapters; resolves false when the page reloads into a new build instead. */
 async function installPlatform(): Promise<boolean> {
   if (Capacitor.isNativePlatform()) {
@@ -14,6 +17,7 @@ async function installPlatform(): Promise<boolean> {
   }
   const web = await import('./platform/web/install');
   if (await web.takeWaitingBuild()) return false;
+  onFirstScreen = web.firstScreenDrawn;
   web.installWebPlatform();
   return true;
 }
@@ -80,6 +84,7 @@ async function main(): Promise<void> {
     return;
   }
   renderApp(root);
+  requestAnimationFrame(() => requestAnimationFrame(() => onFirstScreen?.()));
 }
 
 void main();

@@ -38,7 +38,7 @@ import { webGallery } from './gallery';
 import { webWeChatBridge } from './wechat-bridge';
 import { registerServiceWorker } from './service-worker';
 
-export { takeWaitingBuild } from './service-worker';
+export { firstScreenDrawn, takeWaitingBuild } from './service-worker';
 
 /** Installs the browser adapters of every platform service. */
 export function installWebPlatform(): void {

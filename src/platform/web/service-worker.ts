@@ -1,20 +1,27 @@
 // The service worker of the installable web app: it keeps the app shell, every screen's code,
 // the SQLite WebAssembly and the artwork, so the app opens without a network. A new build's
-// worker waits while the page runs; the next start takes it and reloads once, so a start never
-// runs an old shell against the new build's files.
+// worker waits while the page runs; the next start asks it to take over and reloads once when
+// it does so before the first screen is up, so a start does not run an old shell against the
+// new build's files. It never holds the start up: Chromium at times keeps a waiting worker
+// waiting for a page's whole life, and that start then runs the current build.
 
 const SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
-// How long a start waits for a new build's worker to take over before it starts the current one.
-const TAKE_OVER_WAIT_MS = 1500;
+
+let firstScreenUp = false;
 
 function supported(): boolean {
   return !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 
+/** Start-up tells when the first screen is drawn: from then on a take-over no longer reloads. */
+export function firstScreenDrawn(): void {
+  firstScreenUp = true;
+}
+
 /**
- * At start-up: when a new build's worker is waiting, activates it and reloads the page (resolves
- * true; the caller starts nothing then). Resolves false at once in every other case, and after
- * a short wait when the worker does not take over.
+ * At start-up: when a new build's worker is waiting, asks it to take over, and reloads the page
+ * when it does so before the first screen is drawn. The start goes on meanwhile (resolves false:
+ * true would tell the caller to start nothing).
  */
 export async function takeWaitingBuild(): Promise<boolean> {
   if (!supported() || !navigator.serviceWorker.controller) return false;
@@ -26,22 +33,14 @@ export async function takeWaitingBuild(): Promise<boolean> {
   }
   const waiting = registration?.waiting;
   if (!waiting) return false;
-  // Chromium sometimes leaves the waiting worker waiting for the whole life of the page: start
-  // the current build then rather than a blank page, and try again at the next start.
-  const switched = await new Promise<boolean>((resolve) => {
-    const done = (value: boolean) => {
-      clearTimeout(timer);
-      navigator.serviceWorker.removeEventListener('controllerchange', onChange);
-      resolve(value);
-    };
-    const onChange = () => done(true);
-    const timer = setTimeout(() => done(false), TAKE_OVER_WAIT_MS);
-    navigator.serviceWorker.addEventListener('controllerchange', onChange);
-    waiting.postMessage({ type: 'SKIP_WAITING' });
-  });
-  if (!switched) return false;
-  location.reload();
-  return true;
+  const onChange = () => {
+    navigator.serviceWorker.removeEventListener('controllerchange', onChange);
+    // too late once the first screen is up: this session keeps its build, the next start has the new one
+    if (!firstScreenUp) location.reload();
+  };
+  navigator.serviceWorker.addEventListener('controllerchange', onChange);
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+  return false;
 }
 
 // The page's load event comes long before the first screen is up (start-up opens the database
