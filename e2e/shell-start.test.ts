@@ -133,18 +133,20 @@ describe('first start', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/user_account/role/list')) reloads++;
     });
-    // Every state the header goes through, with its time (some last only 300 ms).
+    // Every state the header goes through, with the time the page drew it (some last only 300 ms).
+    // Timed by a mutation observer, which runs right after the change: a frame callback can come
+    // late on a loaded machine and would time the state from a later moment than its start.
     await page.evaluate(() => {
       const w = window as unknown as { __st: Array<[string, number, string]> };
       w.__st = [];
+      const header = document.querySelector<HTMLElement>('[data-testid=home] .smart-refresher__header')!;
       let last = '';
-      const poll = () => {
-        const header = document.querySelector<HTMLElement>('[data-testid=home] .smart-refresher__header');
-        const st = header?.getAttribute('data-status') ?? 'none';
-        if (st !== last) w.__st.push([(last = st), performance.now(), header?.innerText ?? '']);
-        requestAnimationFrame(poll);
+      const record = () => {
+        const st = header.getAttribute('data-status') ?? 'none';
+        if (st !== last) w.__st.push([(last = st), performance.now(), header.innerText]);
       };
-      poll();
+      record();
+      new MutationObserver(record).observe(header, { attributes: true, attributeFilter: ['data-status'] });
     });
     await page.mouse.move(box.x + 200, box.y + 30);
     await page.mouse.down();
@@ -164,7 +166,7 @@ describe('first start', () => {
     expect(states.map(([, , text]) => text)).toEqual(['下拉刷新', '松开刷新', '', '刷新完成', '刷新完成']);
     const at = (name: string) => states.find(([s]) => s === name)![1];
     // The header stays at least a second however fast the catalogue comes, then "刷新完成" for a moment.
-    expect(at('completed') - at('refreshing')).toBeGreaterThanOrEqual(950); // states are seen once a frame
+    expect(at('completed') - at('refreshing')).toBeGreaterThanOrEqual(950); // less the moment the spinner takes to draw
     expect(at('completed') - at('refreshing')).toBeLessThan(4000);
     expect(states[4][1] - at('completed')).toBeGreaterThanOrEqual(250);
     expect(reloads).toBe(1);
