@@ -1,13 +1,18 @@
 // The service worker of the installable web app: it keeps the app shell, every screen's code,
 // the SQLite WebAssembly and the artwork, so the app opens without a network. A new build's
-// worker waits while the page runs; the next start asks it to take over and reloads once when
-// it does so before the first screen is up, so a start does not run an old shell against the
-// new build's files. It never holds the start up: Chromium at times keeps a waiting worker
-// waiting for a page's whole life, and that start then runs the current build.
+// worker waits while the page runs; the next start asks it to take over and reloads once it
+// has, before starting anything, so a start does not run an old shell against the new build's
+// files. The start holds still meanwhile: a request through the old worker while the new one
+// is taking over (the database worker's script) can stall in Chromium and keep the new worker
+// waiting, the page blank. Taking over is quick; if it does not happen within a bound, the
+// start runs the current build, and a take-over before its first screen still reloads.
 
 const SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
 
 let firstScreenUp = false;
+
+// Taking over takes well under a second even on a loaded machine.
+const TAKE_OVER_WAIT_MS = 3000;
 
 function supported(): boolean {
   return !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
@@ -19,9 +24,9 @@ export function firstScreenDrawn(): void {
 }
 
 /**
- * At start-up: when a new build's worker is waiting, asks it to take over, and reloads the page
- * when it does so before the first screen is drawn. The start goes on meanwhile (resolves false:
- * true would tell the caller to start nothing).
+ * At start-up: when a new build's worker is waiting, asks it to take over and resolves true
+ * (start nothing) once it has and the page reloads into it; false when there is none, or it
+ * has not taken over within TAKE_OVER_WAIT_MS and the start goes on.
  */
 export async function takeWaitingBuild(): Promise<boolean> {
   if (!supported() || !navigator.serviceWorker.controller) return false;
@@ -33,14 +38,19 @@ export async function takeWaitingBuild(): Promise<boolean> {
   }
   const waiting = registration?.waiting;
   if (!waiting) return false;
-  const onChange = () => {
-    navigator.serviceWorker.removeEventListener('controllerchange', onChange);
-    // too late once the first screen is up: this session keeps its build, the next start has the new one
-    if (!firstScreenUp) location.reload();
-  };
-  navigator.serviceWorker.addEventListener('controllerchange', onChange);
-  waiting.postMessage({ type: 'SKIP_WAITING' });
-  return false;
+  return new Promise<boolean>((resolve) => {
+    const timer = window.setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS);
+    const onChange = () => {
+      navigator.serviceWorker.removeEventListener('controllerchange', onChange);
+      window.clearTimeout(timer);
+      // too late once the first screen is up: this session keeps its build, the next start has the new one
+      if (firstScreenUp) return;
+      location.reload();
+      resolve(true);
+    };
+    navigator.serviceWorker.addEventListener('controllerchange', onChange);
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  });
 }
 
 // The page's load event comes long before the first screen is up (start-up opens the database
