@@ -1,12 +1,14 @@
 // A few hard kills of the browser during the agreement, login, sending and streaming: nothing
 // shown before a kill is lost, the file stays sound, no greeting doubles. The full run with
-// more kills and its counts is `npm run bench crash`.
+// more kills and its counts is `npm run bench crash`. PARLO_CRASH_SEED repeats a run, PARLO_CRASH_KILLS
+// sets the number of kills.
 import { describe, expect, it } from 'vitest';
 import { describeReport, runCrashTest } from './support/crash-harness';
 
 describe('crash durability', () => {
   it('survives hard kills at random moments with everything shown before each kill kept', async () => {
-    const report = await runCrashTest({ kills: Number(process.env.PARLO_CRASH_KILLS ?? 4) });
+    const seed = process.env.PARLO_CRASH_SEED ? Number(process.env.PARLO_CRASH_SEED) : undefined;
+    const report = await runCrashTest({ kills: Number(process.env.PARLO_CRASH_KILLS ?? 4), seed });
     const summary = describeReport(report).join('\n');
     expect(report.kills, summary).toBeGreaterThanOrEqual(1);
     expect(report.restarts, summary).toBe(report.kills);

@@ -233,10 +233,26 @@ class Observer {
   /** The preference rows of the last read that completed (they were in the file then). */
   committed: Record<string, string> = {};
   committedAt = 0;
+  /** Every session token a read found, with the moment that read had returned. */
+  readonly tokens: Array<{ token: string; returnedAt: number }> = [];
   private stopped = false;
   private loop?: Promise<void>;
 
-  constructor(private readonly page: Page) {}
+  /** `startToken`: the session stored at the start (read by the checks after the restart). */
+  constructor(
+    private readonly page: Page,
+    readonly startToken?: string,
+  ) {}
+
+  /**
+   * Sessions that were in the file before a login begun at `loginStartedAt` (all of them when
+   * none was): a read that had returned by then ran before the login could write anything.
+   */
+  sessionsBefore(loginStartedAt: number): Set<string> {
+    const old = new Set<string>(this.startToken ? [this.startToken] : []);
+    for (const t of this.tokens) if (!loginStartedAt || t.returnedAt < loginStartedAt) old.add(t.token);
+    return old;
+  }
 
   start(): void {
     this.loop = (async () => {
@@ -270,6 +286,7 @@ class Observer {
           if (prefs) {
             this.committed = prefs;
             this.committedAt = started;
+            if (prefs.token) this.tokens.push({ token: prefs.token, returnedAt: Date.now() });
           }
         } catch {
           // the page is going away
@@ -367,13 +384,13 @@ function newReport(seed: number): CrashReport {
 const complete = new Set<string>();
 const cutOff = new Set<string>();
 
-/** The checks after a restart, against what was observed before the kill. */
+/** The checks after a restart, against what was observed before the kill; resolves to the stored session. */
 async function check(
   page: Page,
   report: CrashReport,
   before: Observer,
   notes: { loginStartedAt: number; logoutStartedAt: number },
-): Promise<void> {
+): Promise<string | undefined> {
   const snap = await snapshot(page);
   if (snap.integrity === 'ok') report.integrityOk++;
   else report.integrityFailed.push(snap.integrity);
@@ -408,9 +425,19 @@ async function check(
   const committed = before.committed;
   if (committed.agreement === 'true' && snap.prefs.agreement !== 'true')
     report.lostSettings.push('agreement');
-  // A session in the file stays unless a log-out was begun; none stays none unless a login was.
-  if (committed.token && !snap.prefs.token && !notes.logoutStartedAt) report.lostSettings.push('login');
-  if (!committed.token && snap.prefs.token && !notes.loginStartedAt) report.lostSettings.push('log-out');
+  // The session of the last read stays, unless a change begun before the kill was still on its
+  // way: a log-out (its removal can be queued behind other writes when the read ran) or a login
+  // (its session is written only once the server has answered, after any read begun meanwhile).
+  // Neither can bring back a session that was in the file before: a login writes a new one.
+  const read = committed.token;
+  const after = snap.prefs.token;
+  const old = before.sessionsBefore(notes.loginStartedAt);
+  if (read && after !== read) {
+    const loggedOut = !after && !!notes.logoutStartedAt && old.has(read);
+    const loggedIn = !!after && !!notes.loginStartedAt && old.has(read) && !old.has(after);
+    if (!loggedOut && !loggedIn) report.lostSettings.push('login');
+  }
+  if (!read && after && (old.has(after) || !notes.loginStartedAt)) report.lostSettings.push('log-out');
 
   // The open conversation (the chat tab's) shows its cut-off answers as such.
   const open = snap.conversations.find((c) => c.promptId === 'prompt-ai');
@@ -444,6 +471,7 @@ async function check(
       }
     }
   }
+  return snap.prefs.token;
 }
 
 /** Kills and restarts Chromium `kills` times, checking the store after every restart. */
@@ -478,9 +506,10 @@ export async function runCrashTest(options: CrashOptions): Promise<CrashReport> 
       const page = await browser.page();
       await page.goto(url);
       await waitForHook(page);
+      let started: string | undefined;
       if (before) {
         report.restarts++;
-        await check(page, report, before, notes);
+        started = await check(page, report, before, notes);
       }
       if (cycle === options.kills) break;
 
@@ -489,7 +518,7 @@ export async function runCrashTest(options: CrashOptions): Promise<CrashReport> 
       const phases: Phase[] = cycle === 0 ? ['agreement', 'login'] : ['login', 'send', 'stream', 'stream'];
       const target = phases[Math.floor(rnd() * phases.length)];
       const delay = Math.floor(rnd() * (target === 'stream' ? 3000 : target === 'login' ? 800 : 400));
-      const observer = new Observer(page);
+      const observer = new Observer(page, started);
       notes = { loginStartedAt: 0, logoutStartedAt: 0 };
       let killed: Promise<void> | undefined;
       let phase: Phase | undefined;
