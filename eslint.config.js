@@ -5,7 +5,18 @@ import globals from 'globals';
 import { boundaries } from './scripts/lint/boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', '.data/**', 'test-results/**', 'android/**', 'ios/**', 'scripts/lint/fixture/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'node_modules/**',
+      '.data/**',
+      'test-results/**',
+      'android/**',
+      'ios/**',
+      'scripts/lint/fixture/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

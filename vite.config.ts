@@ -80,7 +80,8 @@ export default defineConfig({
         runtimeCaching: [
           {
             // Role pictures and share icons from the servers: shown offline as last seen.
-            urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/assets/'),
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' && !url.pathname.startsWith('/assets/'),
             handler: 'StaleWhileRevalidate',
             options: {
               cacheName: 'parlo-images',

@@ -1,7 +1,17 @@
 // Opening the chat with 100 stored long messages, in the built app at 1x and 4x CPU: the longest
 // frame while the home screen waits for the user (the chat tab is built in the background) and
 // after a tap on the chat tab, and the time from that tap to the list painted.
-import { firstStart, homeUsable, hook, longestFrame, pageNow, recordFrames, seedConversation, throttle, withApp } from './support/app';
+import {
+  firstStart,
+  homeUsable,
+  hook,
+  longestFrame,
+  pageNow,
+  recordFrames,
+  seedConversation,
+  throttle,
+  withApp,
+} from './support/app';
 import { newPhoneContext, type Page } from './support/app';
 import { check, finish, info, median } from './support/goals';
 
@@ -28,31 +38,41 @@ async function openOnce(page: Page, url: string, rate: number, early: boolean): 
     await page.waitForTimeout(WATCH_MS[rate]);
     homeBlocked = await longestFrame(page, homeAt, await pageNow(page));
   }
-  const result = await page.evaluate(
-    async () => {
-      // Resolves after the next frame has been painted (a task posted from rAF runs after paint).
-      const afterPaint = () =>
-        new Promise<number>((resolve) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => resolve(performance.now()); ch.port2.postMessage(0); }));
-      const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent?.includes('轻松聊天')) as HTMLElement;
-      const t0 = performance.now();
-      tab.click();
-      for (;;) {
-        const t = await afterPaint();
-        // Painted once the list is on screen and every message in view is drawn (not a waiting place).
-        const page = document.querySelector('.main-tabs__page[data-tab=chat]');
-        const list = page?.querySelector('.chat-view');
-        const items = [...(list?.querySelectorAll('.chat-view__item') ?? [])];
-        if (!list || items.length < 100 || page!.classList.contains('main-tabs__page--hidden')) continue;
-        const view = list.getBoundingClientRect();
-        if (view.height <= 0) continue;
-        const inView = items.filter((e) => {
-          const r = e.getBoundingClientRect();
-          return r.bottom > view.top && r.top < view.bottom;
-        });
-        if (inView.length && inView.every((e) => !e.classList.contains('chat-view__item--waiting') && e.querySelector('.md'))) return { t0, t };
-      }
-    },
-  );
+  const result = await page.evaluate(async () => {
+    // Resolves after the next frame has been painted (a task posted from rAF runs after paint).
+    const afterPaint = () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => resolve(performance.now());
+          ch.port2.postMessage(0);
+        }),
+      );
+    const tab = [...document.querySelectorAll('[role=tab]')].find((t) =>
+      t.textContent?.includes('轻松聊天'),
+    ) as HTMLElement;
+    const t0 = performance.now();
+    tab.click();
+    for (;;) {
+      const t = await afterPaint();
+      // Painted once the list is on screen and every message in view is drawn (not a waiting place).
+      const page = document.querySelector('.main-tabs__page[data-tab=chat]');
+      const list = page?.querySelector('.chat-view');
+      const items = [...(list?.querySelectorAll('.chat-view__item') ?? [])];
+      if (!list || items.length < 100 || page!.classList.contains('main-tabs__page--hidden')) continue;
+      const view = list.getBoundingClientRect();
+      if (view.height <= 0) continue;
+      const inView = items.filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+      if (
+        inView.length &&
+        inView.every((e) => !e.classList.contains('chat-view__item--waiting') && e.querySelector('.md'))
+      )
+        return { t0, t };
+    }
+  });
   await page.waitForTimeout(500 * rate);
   const tapFrame = await longestFrame(page, result.t0, result.t + 500 * rate);
   return { homeBlocked, tapFrame, toPainted: result.t - result.t0 };
@@ -66,7 +86,9 @@ await withApp({}, async (server, browser) => {
   await hook(page);
   await seedConversation(page, MESSAGES, CHARS);
   await page.close();
-  console.log(`chat open with ${MESSAGES} stored messages (about ${CHARS} characters each answer), ${RUNS} runs, medians`);
+  console.log(
+    `chat open with ${MESSAGES} stored messages (about ${CHARS} characters each answer), ${RUNS} runs, medians`,
+  );
   for (const rate of [1, 4]) {
     const late: Open[] = [];
     const early: Open[] = [];
@@ -83,15 +105,25 @@ await withApp({}, async (server, browser) => {
     const tapEarly = median(early.map((r) => r.tapFrame));
     const label = `${rate}x`;
     if (rate === 4) {
-      check(`${label} home screen: longest frame while the chat tab builds in the background`, blocked, { max: 50, unit: 'ms' });
-      check(`${label} chat tab tapped after the background build: longest frame`, tapLate, { max: 100, unit: 'ms' });
+      check(`${label} home screen: longest frame while the chat tab builds in the background`, blocked, {
+        max: 50,
+        unit: 'ms',
+      });
+      check(`${label} chat tab tapped after the background build: longest frame`, tapLate, {
+        max: 100,
+        unit: 'ms',
+      });
       check(`${label} chat tab tapped at once: longest frame`, tapEarly, { max: 100, unit: 'ms' });
     } else {
       info(`${label} home screen: longest frame while the chat tab builds in the background`, blocked, 'ms');
       info(`${label} chat tab tapped after the background build: longest frame`, tapLate, 'ms');
       info(`${label} chat tab tapped at once: longest frame`, tapEarly, 'ms');
     }
-    info(`${label} tap to list painted (after the background build)`, median(late.map((r) => r.toPainted)), 'ms');
+    info(
+      `${label} tap to list painted (after the background build)`,
+      median(late.map((r) => r.toPainted)),
+      'ms',
+    );
     info(`${label} tap to list painted (tapped at once)`, median(early.map((r) => r.toPainted)), 'ms');
   }
   await context.close();

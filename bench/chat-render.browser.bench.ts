@@ -25,28 +25,53 @@ await withApp({}, async (server, browser) => {
   await homeUsable(page);
   await page.getByRole('tab', { name: '轻松聊天' }).click();
   await page.locator('textarea.chat-input__field').waitFor({ timeout: 60000 });
-  console.log(`streamed answer on the chat screen, ${DELIVERIES} deliveries each, 1x CPU, per delivery including paint`);
+  console.log(
+    `streamed answer on the chat screen, ${DELIVERIES} deliveries each, 1x CPU, per delivery including paint`,
+  );
   for (const c of [cases[1], ...cases]) {
     const times = await page.evaluate(
       async ([text, n]) => {
-        type Hook = { chat(): Promise<Record<string, unknown> & { messages: unknown[]; update(): void }>; Message: new (f: object) => unknown };
+        type Hook = {
+          chat(): Promise<Record<string, unknown> & { messages: unknown[]; update(): void }>;
+          Message: new (f: object) => unknown;
+        };
         const p = (window as unknown as { __parlo: Hook }).__parlo;
         const chat = await p.chat();
         await (chat.initialized as Promise<void>);
         const id = (chat.currentConversation as { id: string }).id;
-        const question = new p.Message({ id: `q${Math.random()}`, type: 0, fromType: 1, content: '请给我一个长一点的回答', createAt: new Date(), conversationId: id });
+        const question = new p.Message({
+          id: `q${Math.random()}`,
+          type: 0,
+          fromType: 1,
+          content: '请给我一个长一点的回答',
+          createAt: new Date(),
+          conversationId: id,
+        });
         const answerId = `a${Math.random()}`;
         chat.messages = [question];
         chat.responding = true;
         chat.update();
-        await new Promise<number>((resolve) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => resolve(performance.now()); ch.port2.postMessage(0); }));
+        await new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve(performance.now());
+            ch.port2.postMessage(0);
+          }),
+        );
         const out: number[] = [];
         for (let i = 1; i <= n; i++) {
           const content = text.slice(0, Math.round((text.length * i) / n));
           const cost = await new Promise<number>((resolve) =>
             requestAnimationFrame(() => {
               const t0 = performance.now();
-              const answer = new p.Message({ id: answerId, type: 0, fromType: 0, content, createAt: new Date(), conversationId: id });
+              const answer = new p.Message({
+                id: answerId,
+                type: 0,
+                fromType: 0,
+                content,
+                createAt: new Date(),
+                conversationId: id,
+              });
               chat.messages = [answer, question];
               if (i === n) chat.responding = false;
               chat.update();

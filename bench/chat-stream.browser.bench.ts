@@ -4,7 +4,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { firstStart, hook, newPhoneContext, recordFrames, signIn, throttle, withApp, type Page } from './support/app';
+import {
+  firstStart,
+  hook,
+  newPhoneContext,
+  recordFrames,
+  signIn,
+  throttle,
+  withApp,
+  type Page,
+} from './support/app';
 import { benchAnswer } from './support/answers';
 import { check, finish, info, median } from './support/goals';
 
@@ -13,7 +22,10 @@ const QUESTION = '请详细说明一下';
 const SHORT = '你好吗';
 const dir = mkdtempSync(join(tmpdir(), 'parlo-bench-'));
 const fixtures = join(dir, 'answers.json');
-writeFileSync(fixtures, JSON.stringify({ [QUESTION]: benchAnswer(1200), [SHORT]: '很好，谢谢！今天想聊点什么？' }));
+writeFileSync(
+  fixtures,
+  JSON.stringify({ [QUESTION]: benchAnswer(1200), [SHORT]: '很好，谢谢！今天想聊点什么？' }),
+);
 
 interface Sent {
   firstPaint: number;
@@ -41,7 +53,10 @@ async function sendOnce(page: Page, question: string): Promise<Sent> {
       const frame = () => {
         const list = rows();
         const row = list.length > before ? list[list.length - 1] : undefined;
-        const text = row && !row.querySelector('[role=progressbar]') ? (row.querySelector('.md')?.textContent ?? '') : '';
+        const text =
+          row && !row.querySelector('[role=progressbar]')
+            ? (row.querySelector('.md')?.textContent ?? '')
+            : '';
         if (text && text !== last) {
           last = text;
           texts++;
@@ -60,14 +75,25 @@ async function sendOnce(page: Page, question: string): Promise<Sent> {
       };
       requestAnimationFrame(frame);
     });
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/msg/send')) as PerformanceResourceTiming | undefined;
-    return { firstPaint, ttfb: entry ? entry.responseStart - entry.requestStart : NaN, texts, seconds: (lastAt - firstAt) / 1000 };
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/msg/send')) as
+      PerformanceResourceTiming | undefined;
+    return {
+      firstPaint,
+      ttfb: entry ? entry.responseStart - entry.requestStart : NaN,
+      texts,
+      seconds: (lastAt - firstAt) / 1000,
+    };
   });
 }
 
 const performanceClear = (page: Page) => page.evaluate(() => performance.clearResourceTimings());
 
-async function session(env: Record<string, string>, rate: number, runs: number, question: string): Promise<Sent[]> {
+async function session(
+  env: Record<string, string>,
+  rate: number,
+  runs: number,
+  question: string,
+): Promise<Sent[]> {
   return withApp({ PARLO_ANSWER_FIXTURES: fixtures, ...env }, async (server, browser) => {
     const context = await newPhoneContext(browser);
     await recordFrames(context);
@@ -94,14 +120,33 @@ try {
     const runs = await session({ PARLO_STREAM_DELAY_MS: '0' }, rate, RUNS, SHORT);
     const first = median(runs.map((r) => r.firstPaint));
     const ttfb = median(runs.map((r) => r.ttfb));
-    if (rate === 1) check(`${rate}x send to first character painted, minus the server's first byte (${ttfb.toFixed(1)} ms)`, first - ttfb, { max: 60, unit: 'ms' }, `(${first.toFixed(0)} ms in all)`);
-    else info(`${rate}x send to first character painted`, first, 'ms', `(server's first byte ${ttfb.toFixed(1)} ms)`);
+    if (rate === 1)
+      check(
+        `${rate}x send to first character painted, minus the server's first byte (${ttfb.toFixed(1)} ms)`,
+        first - ttfb,
+        { max: 60, unit: 'ms' },
+        `(${first.toFixed(0)} ms in all)`,
+      );
+    else
+      info(
+        `${rate}x send to first character painted`,
+        first,
+        'ms',
+        `(server's first byte ${ttfb.toFixed(1)} ms)`,
+      );
   }
-  console.log('streamed answer of 1,200 characters, an object every 10 ms: different texts painted per second');
+  console.log(
+    'streamed answer of 1,200 characters, an object every 10 ms: different texts painted per second',
+  );
   for (const rate of [1, 4]) {
     const runs = await session({ PARLO_STREAM_DELAY_MS: '10' }, rate, 3, QUESTION);
     const perSecond = median(runs.map((r) => r.texts / r.seconds));
-    check(`${rate}x different texts painted per second`, perSecond, { min: rate === 1 ? 30 : 10, unit: '/s' }, `(${median(runs.map((r) => r.texts))} texts in ${median(runs.map((r) => r.seconds)).toFixed(1)} s)`);
+    check(
+      `${rate}x different texts painted per second`,
+      perSecond,
+      { min: rate === 1 ? 30 : 10, unit: '/s' },
+      `(${median(runs.map((r) => r.texts))} texts in ${median(runs.map((r) => r.seconds)).toFixed(1)} s)`,
+    );
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

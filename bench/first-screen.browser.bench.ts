@@ -28,12 +28,15 @@ async function openToTap(page: Page, url: string): Promise<number> {
     () => {
       const w = window as unknown as { __tap?: number; __answered?: number };
       if (w.__answered) return w.__answered;
-      const button = [...document.querySelectorAll('.nav-page[data-top=true] .home-header button')].find((b) => b.textContent === '未登录');
+      const button = [...document.querySelectorAll('.nav-page[data-top=true] .home-header button')].find(
+        (b) => b.textContent === '未登录',
+      );
       if (!w.__tap && button) {
         w.__tap = performance.now();
         (button as HTMLButtonElement).click();
       }
-      if (w.__tap && document.querySelector('.nav-page[data-route="/login"] .login')) w.__answered = performance.now();
+      if (w.__tap && document.querySelector('.nav-page[data-route="/login"] .login'))
+        w.__answered = performance.now();
       return w.__answered ?? 0;
     },
     undefined,
@@ -58,14 +61,25 @@ async function open(page: Page, url: string, rate: number, record?: Fetched[]): 
     pending.push(
       (async () => {
         const body = await r.body().catch(() => Buffer.alloc(0));
-        const sizes = await r.request().sizes().catch(() => ({ responseBodySize: body.length }));
+        const sizes = await r
+          .request()
+          .sizes()
+          .catch(() => ({ responseBodySize: body.length }));
         const encoding = (await r.headerValue('content-encoding').catch(() => null)) ?? '';
         // Chromium reports no sizes for a worker's requests: count what that encoding sends.
-        const estimate = encoding === 'br' ? brotliCompressSync(body).length : encoding === 'gzip' ? gzipSync(body).length : body.length;
+        const estimate =
+          encoding === 'br'
+            ? brotliCompressSync(body).length
+            : encoding === 'gzip'
+              ? gzipSync(body).length
+              : body.length;
         record.push({
           url: r.url(),
           type: r.request().resourceType(),
-          wire: r.fromServiceWorker() || r.status() === 304 || sizes.responseBodySize < 0 ? 0 : sizes.responseBodySize || estimate,
+          wire:
+            r.fromServiceWorker() || r.status() === 304 || sizes.responseBodySize < 0
+              ? 0
+              : sizes.responseBodySize || estimate,
           raw: body.length,
           gzip: gzipSync(body).length,
           encoding,
@@ -121,16 +135,33 @@ await withApp({ PARLO_DIST_DIR: shippedBuild }, async (server, browser) => {
   }
   console.log('cold first screen, every response until the home screen answered a tap:');
   for (const f of [...coldFetched].sort((a, b) => b.raw - a.raw).slice(0, 12)) {
-    console.log(`  ${new URL(f.url).pathname.slice(0, 48).padEnd(48)} ${kb(f.wire).toFixed(1).padStart(7)} KB sent${f.encoding ? ' (' + f.encoding + ')' : ''}, raw ${kb(f.raw).toFixed(1)} KB, gzip ${kb(f.gzip).toFixed(1)} KB`);
+    console.log(
+      `  ${new URL(f.url).pathname.slice(0, 48).padEnd(48)} ${kb(f.wire).toFixed(1).padStart(7)} KB sent${f.encoding ? ' (' + f.encoding + ')' : ''}, raw ${kb(f.raw).toFixed(1)} KB, gzip ${kb(f.gzip).toFixed(1)} KB`,
+    );
   }
-  const fetches = coldFetched.filter((f) => f.type === 'fetch' || f.type === 'other').map((f) => new URL(f.url).pathname);
+  const fetches = coldFetched
+    .filter((f) => f.type === 'fetch' || f.type === 'other')
+    .map((f) => new URL(f.url).pathname);
   if (fetches.length > 6) console.log(`  fetched by script: ${fetches.slice(0, 20).join(' ')}`);
-  for (const [type, t] of byType) console.log(`  ${type.padEnd(12)} ${t.n} responses: ${kb(t.wire).toFixed(1)} KB sent, raw ${kb(t.raw).toFixed(1)} KB, gzip ${kb(t.gzip).toFixed(1)} KB`);
+  for (const [type, t] of byType)
+    console.log(
+      `  ${type.padEnd(12)} ${t.n} responses: ${kb(t.wire).toFixed(1)} KB sent, raw ${kb(t.raw).toFixed(1)} KB, gzip ${kb(t.gzip).toFixed(1)} KB`,
+    );
   const wire = coldFetched.reduce((a, f) => a + f.wire, 0);
   const raw = coldFetched.reduce((a, f) => a + f.raw, 0);
   const gzip = coldFetched.reduce((a, f) => a + f.gzip, 0);
-  check('cold: bytes on the wire for the first screen', kb(wire), { max: 500, unit: 'KB' }, `(${coldFetched.length} responses; raw ${kb(raw).toFixed(0)} KB, all gzipped ${kb(gzip).toFixed(0)} KB)`);
-  info('warm: bytes on the wire for the first screen', kb(warmFetched.reduce((a, f) => a + f.wire, 0)), 'KB', `(${warmFetched.length} responses)`);
+  check(
+    'cold: bytes on the wire for the first screen',
+    kb(wire),
+    { max: 500, unit: 'KB' },
+    `(${coldFetched.length} responses; raw ${kb(raw).toFixed(0)} KB, all gzipped ${kb(gzip).toFixed(0)} KB)`,
+  );
+  info(
+    'warm: bytes on the wire for the first screen',
+    kb(warmFetched.reduce((a, f) => a + f.wire, 0)),
+    'KB',
+    `(${warmFetched.length} responses)`,
+  );
   console.log(`open to the home screen answering a tap, ${RUNS} runs, medians:`);
   info('cold 1x', median(times['cold 1x']), 'ms');
   check('cold 4x', median(times['cold 4x']), { max: 1500, unit: 'ms' });

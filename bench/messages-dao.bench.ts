@@ -20,7 +20,13 @@ async function measure(size: number, dir: string): Promise<number> {
   const dao = new MessagesDao(db);
   const id = 'abc' + size.toString(16);
   await dao.onCreate(id);
-  const question = new Message({ id: 'q', fromType: MessageFromType.send, content: '问题', createAt: new Date(0), conversationId: id });
+  const question = new Message({
+    id: 'q',
+    fromType: MessageFromType.send,
+    content: '问题',
+    createAt: new Date(0),
+    conversationId: id,
+  });
   await db.transaction(async (tx) => {
     const writer = new MessagesDao(tx);
     for (let i = 0; i < size; i++) {

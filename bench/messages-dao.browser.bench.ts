@@ -16,18 +16,42 @@ await withApp({}, async (server, browser) => {
   for (const size of sizes) {
     const m = await page.evaluate(
       async ([n, runs]) => {
-        type Dao = { onCreate(id: string): Promise<void>; create(m: unknown): Promise<number>; get(id: string): Promise<unknown[]> };
+        type Dao = {
+          onCreate(id: string): Promise<void>;
+          create(m: unknown): Promise<number>;
+          get(id: string): Promise<unknown[]>;
+        };
         type Hook = {
-          AppDatabase: { instance: { messagesDao: Dao; database: { execute(sql: string, args?: unknown[]): Promise<void> } } };
+          AppDatabase: {
+            instance: {
+              messagesDao: Dao;
+              database: { execute(sql: string, args?: unknown[]): Promise<void> };
+            };
+          };
           Message: new (f: object) => unknown;
         };
         const p = (window as unknown as { __parlo: Hook }).__parlo;
         const db = p.AppDatabase.instance;
         const id = 'bec' + n.toString(16);
         await db.messagesDao.onCreate(id);
-        const question = new p.Message({ id: 'q', fromType: 1, content: '问题', createAt: new Date(0), conversationId: id });
+        const question = new p.Message({
+          id: 'q',
+          fromType: 1,
+          content: '问题',
+          createAt: new Date(0),
+          conversationId: id,
+        });
         await db.messagesDao.create(
-          new p.Message({ id: 'template', type: 0, fromType: 0, content: '消息 '.repeat(8), createAt: new Date(0), requestMessage: question, serviceId: 'gpt-3.5-turbo-0301', conversationId: id }),
+          new p.Message({
+            id: 'template',
+            type: 0,
+            fromType: 0,
+            content: '消息 '.repeat(8),
+            createAt: new Date(0),
+            requestMessage: question,
+            serviceId: 'gpt-3.5-turbo-0301',
+            conversationId: id,
+          }),
         );
         const table = `messages_${id}`;
         // Copies of the template with shuffled times, so the newest rows are spread over the table.
@@ -58,16 +82,37 @@ await withApp({}, async (server, browser) => {
   // journal mode and sync setting; the app's own setting is the last one.
   const settings = await page.evaluate(async (runs) => {
     type Hook = {
-      AppDatabase: { instance: { messagesDao: { onCreate(id: string): Promise<void>; create(m: unknown): Promise<number>; update(m: unknown): Promise<number> }; database: { execute(sql: string): Promise<void>; query(sql: string): Promise<Array<Record<string, unknown>>> } } };
+      AppDatabase: {
+        instance: {
+          messagesDao: {
+            onCreate(id: string): Promise<void>;
+            create(m: unknown): Promise<number>;
+            update(m: unknown): Promise<number>;
+          };
+          database: {
+            execute(sql: string): Promise<void>;
+            query(sql: string): Promise<Array<Record<string, unknown>>>;
+          };
+        };
+      };
       Message: new (f: object) => unknown;
     };
     const p = (window as unknown as { __parlo: Hook }).__parlo;
     const db = p.AppDatabase.instance;
     const id = 'abcdef01';
     await db.messagesDao.onCreate(id);
-    const make = (i: number) => new p.Message({ id: 'w', type: 0, fromType: 0, content: '回答'.repeat(1000) + i, createAt: new Date(0), conversationId: id });
+    const make = (i: number) =>
+      new p.Message({
+        id: 'w',
+        type: 0,
+        fromType: 0,
+        content: '回答'.repeat(1000) + i,
+        createAt: new Date(0),
+        conversationId: id,
+      });
     await db.messagesDao.create(make(0));
-    const read = async (pragma: string) => Object.values((await db.database.query(`PRAGMA ${pragma}`))[0] ?? {})[0];
+    const read = async (pragma: string) =>
+      Object.values((await db.database.query(`PRAGMA ${pragma}`))[0] ?? {})[0];
     const original = [await read('journal_mode'), await read('synchronous')];
     const out: Array<[string, number]> = [];
     const time = async (name: string) => {
@@ -92,7 +137,8 @@ await withApp({}, async (server, browser) => {
     }
     return out;
   }, 30);
-  for (const [name, m] of settings) info(`OPFS: one answer write, journal/synchronous ${name}, median`, m, 'ms');
+  for (const [name, m] of settings)
+    info(`OPFS: one answer write, journal/synchronous ${name}, median`, m, 'ms');
   check('OPFS: ratio 100k / 1k', medians.get(100_000)! / medians.get(1_000)!, { max: 2, unit: 'x' });
   await context.close();
 });

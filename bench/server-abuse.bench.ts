@@ -130,6 +130,11 @@ for (const run of [syntheses, tokens]) {
   console.log(`  ${f.name}: ${f.detail}`);
   info('  memory before', f.startMb, 'MB');
   check('  peak memory', f.peakMb, { max: 300, unit: 'MB' });
-  check('  slowest ordinary reply meanwhile', f.slowestMs, { max: 500, unit: 'ms' }, `median ${f.medianMs.toFixed(1)} ms over ${f.calls} calls`);
+  check(
+    '  slowest ordinary reply meanwhile',
+    f.slowestMs,
+    { max: 500, unit: 'ms' },
+    `median ${f.medianMs.toFixed(1)} ms over ${f.calls} calls`,
+  );
 }
 finish();

@@ -66,9 +66,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 9);
 console.log('Answer stream framing (client): framing + UTF-8 decoding + JSON parsing + delivery');
 
 const main = wire(20_000, 2_000);
-const objectTexts = new TextDecoder()
-  .decode(main)
-  .split(/(?<=\}\})(?=\{"code")/);
+const objectTexts = new TextDecoder().decode(main).split(/(?<=\}\})(?=\{"code")/);
 const mb = main.length / 1e6;
 console.log(`  wire: ${mb.toFixed(1)} MB in ${objectTexts.length} objects`);
 
@@ -76,7 +74,9 @@ for (const size of [16 * 1024, 64 * 1024]) {
   const stream = pieces(main, size);
   runStream(stream); // warm-up
   const total = time(() => runStream(stream), runs);
-  console.log(`  pieces of ${size / 1024} KB: median ${total.toFixed(1)} ms, ${(mb / (total / 1000)).toFixed(0)} MB/s`);
+  console.log(
+    `  pieces of ${size / 1024} KB: median ${total.toFixed(1)} ms, ${(mb / (total / 1000)).toFixed(0)} MB/s`,
+  );
 }
 
 // One object per piece, as the reference server writes them.
@@ -95,7 +95,9 @@ const decodeOnly = time(() => {
   for (const p of perObject) decoder.decode(p);
 }, runs);
 const outside = Math.max(0, 1 - parseOnly / total);
-console.log(`  one object per piece: median ${total.toFixed(1)} ms, ${(mb / (total / 1000)).toFixed(0)} MB/s`);
+console.log(
+  `  one object per piece: median ${total.toFixed(1)} ms, ${(mb / (total / 1000)).toFixed(0)} MB/s`,
+);
 console.log(
   `  of which: object scanning ${scanOnly.toFixed(1)} ms, UTF-8 decoding ${decodeOnly.toFixed(1)} ms, JSON.parse ${parseOnly.toFixed(1)} ms`,
 );
@@ -122,7 +124,9 @@ for (let round = 0; round < runs * 3; round++) {
   }
 }
 const perMb = streams.map((s) => median(s.times) / s.mb);
-streams.forEach((s, i) => console.log(`  ${s.chars} chars (${s.mb.toFixed(1)} MB): ${perMb[i].toFixed(2)} ms/MB`));
+streams.forEach((s, i) =>
+  console.log(`  ${s.chars} chars (${s.mb.toFixed(1)} MB): ${perMb[i].toFixed(2)} ms/MB`),
+);
 
 const throughput = mb / (total / 1000);
 check('throughput, one object per piece', throughput, { min: 150, unit: 'MB/s' });

@@ -13,7 +13,8 @@ import { check, finish, info } from './support/goals';
 
 const RUNS = Number(process.env.VOICE_RUNS ?? 5);
 const SPOKEN = '你好，请介绍一下你自己';
-const ANSWER = '很高兴认识你，我是小满，今天也要开开心心的哦。我喜欢和你聊天，也喜欢听故事。你今天过得怎么样呢？';
+const ANSWER =
+  '很高兴认识你，我是小满，今天也要开开心心的哦。我喜欢和你聊天，也喜欢听故事。你今天过得怎么样呢？';
 const EXTRA_GOAL_MS = 100;
 // Our own goal: the text is back before the user's finger has settled.
 const RECOGNISED_GOAL_MS = 500;
@@ -37,7 +38,13 @@ async function instrument(page: Page): Promise<void> {
   await page.addInitScript('window.__name = (f) => f;');
   await page.addInitScript(
     ([spoken]) => {
-      const marks: Marks = { sentenceAt: [], playingAt: [], ttsRoundTrip: [], releasedAt: [], recognisedAt: [] };
+      const marks: Marks = {
+        sentenceAt: [],
+        playingAt: [],
+        ttsRoundTrip: [],
+        releasedAt: [],
+        recognisedAt: [],
+      };
       (window as unknown as { __marks: Marks }).__marks = marks;
       const sentenceEnd = /[。？！?!]|\. /;
       const original = window.fetch.bind(window);
@@ -48,7 +55,8 @@ async function instrument(page: Page): Promise<void> {
         if (url.includes('/stream/v1/tts')) {
           const copy = response.clone();
           void copy.arrayBuffer().then(() => {
-            if (marks.ttsRoundTrip.length < marks.sentenceAt.length) marks.ttsRoundTrip.push(performance.now() - started);
+            if (marks.ttsRoundTrip.length < marks.sentenceAt.length)
+              marks.ttsRoundTrip.push(performance.now() - started);
           });
         }
         if (url.includes('/talkora/msg/send') && response.body) {
@@ -72,7 +80,11 @@ async function instrument(page: Page): Promise<void> {
               }
             }
           })();
-          return new Response(theirs, { status: response.status, statusText: response.statusText, headers: response.headers });
+          return new Response(theirs, {
+            status: response.status,
+            statusText: response.statusText,
+            headers: response.headers,
+          });
         }
         return response;
       };
@@ -153,11 +165,23 @@ async function main() {
       await button.filter({ hasText: '松开完成' }).waitFor();
       await page.waitForTimeout(2200);
       await page.mouse.up();
-      await page.waitForFunction((t) => document.querySelector<HTMLTextAreaElement>('.face2face__field')?.value === t, SPOKEN, { timeout: 20000 });
+      await page.waitForFunction(
+        (t) => document.querySelector<HTMLTextAreaElement>('.face2face__field')?.value === t,
+        SPOKEN,
+        { timeout: 20000 },
+      );
       await page.locator('.face2face .face2face__side').filter({ hasText: '发送' }).click();
       // The card shows the last answer until the dots replace it.
-      await page.waitForFunction((t) => document.querySelector('[data-testid=face2face-answer]')?.textContent !== t, ANSWER, { timeout: 20000 });
-      await page.waitForFunction((t) => document.querySelector('[data-testid=face2face-answer]')?.textContent === t, ANSWER, { timeout: 60000 });
+      await page.waitForFunction(
+        (t) => document.querySelector('[data-testid=face2face-answer]')?.textContent !== t,
+        ANSWER,
+        { timeout: 20000 },
+      );
+      await page.waitForFunction(
+        (t) => document.querySelector('[data-testid=face2face-answer]')?.textContent === t,
+        ANSWER,
+        { timeout: 60000 },
+      );
     }
     const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
     if (process.env.DEBUG_BENCH) console.log(JSON.stringify(marks));
@@ -169,9 +193,24 @@ async function main() {
     const rt = median(roundTrip);
     const b = median(recognised);
     console.log(`voice chat, ${RUNS} runs after a warm-up (medians):`);
-    info('synthesis round trip of the first sentence alone', rt, 'ms', `per run ${roundTrip.map((x) => x.toFixed(0)).join(', ')}`);
-    check('(a) first complete sentence in the stream -> its audio starts', a, { max: rt + EXTRA_GOAL_MS, unit: 'ms' }, `round trip + ${EXTRA_GOAL_MS} ms; per run ${toAudio.map((x) => x.toFixed(0)).join(', ')}`);
-    check('(b) button released -> recognised text shown', b, { max: RECOGNISED_GOAL_MS, unit: 'ms' }, `per run ${recognised.map((x) => x.toFixed(0)).join(', ')}`);
+    info(
+      'synthesis round trip of the first sentence alone',
+      rt,
+      'ms',
+      `per run ${roundTrip.map((x) => x.toFixed(0)).join(', ')}`,
+    );
+    check(
+      '(a) first complete sentence in the stream -> its audio starts',
+      a,
+      { max: rt + EXTRA_GOAL_MS, unit: 'ms' },
+      `round trip + ${EXTRA_GOAL_MS} ms; per run ${toAudio.map((x) => x.toFixed(0)).join(', ')}`,
+    );
+    check(
+      '(b) button released -> recognised text shown',
+      b,
+      { max: RECOGNISED_GOAL_MS, unit: 'ms' },
+      `per run ${recognised.map((x) => x.toFixed(0)).join(', ')}`,
+    );
     finish();
   } finally {
     await browser.close();

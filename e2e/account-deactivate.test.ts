@@ -33,7 +33,11 @@ afterAll(async () => {
 async function userInfoCode(): Promise<number> {
   const res = await fetch(`${server.url}/zivra/v2/talkora/user_account/userinfo`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', token: sessionHeaders.token, authorization: sessionHeaders.authorization },
+    headers: {
+      'content-type': 'application/json',
+      token: sessionHeaders.token,
+      authorization: sessionHeaders.authorization,
+    },
   });
   return ((await res.json()) as { code: number }).code;
 }
@@ -51,7 +55,9 @@ describe('account deactivation', () => {
     await expect(top.locator('.custom-app-bar__title').innerText()).resolves.toBe('注销账户');
     const notes = await top.locator('.deactivate-view__text').innerText();
     expect(notes).toContain('在您开始注销流程时，请确保您已知下列注意事项：\n\n1.账号注销是不可逆的操作');
-    expect(notes).toContain('\n\n2.为了保护您的权益，注销账号需是实名用户，若未实名请先实名认证，设置密码后进行注销操作。');
+    expect(notes).toContain(
+      '\n\n2.为了保护您的权益，注销账号需是实名用户，若未实名请先实名认证，设置密码后进行注销操作。',
+    );
     await expect(next().isDisabled()).resolves.toBe(true);
     const radio = top.getByRole('checkbox');
     await radio.click();
@@ -66,7 +72,9 @@ describe('account deactivation', () => {
   it('the notes link opens the instructions page', async () => {
     await page.locator('.nav-page[data-top=true]').getByRole('button', { name: '《账号注销须知》' }).click();
     await waitForRoute(page, '/webview');
-    await expect(page.locator('iframe.web-view-page__frame').getAttribute('src')).resolves.toMatch(/\/chat-static\/deactivate-instructions\.html$/);
+    await expect(page.locator('iframe.web-view-page__frame').getAttribute('src')).resolves.toMatch(
+      /\/chat-static\/deactivate-instructions\.html$/,
+    );
     await overlayGone(page);
     await page.locator('.nav-page[data-top=true] .common-back-button').click();
     await waitForRoute(page, '/deactivate');
@@ -100,7 +108,9 @@ describe('account deactivation', () => {
     await waitForRoute(page, '/main');
     await page.getByRole('button', { name: '未登录' }).waitFor();
     // Every route above "/main" is gone (once the parting page has slid out).
-    await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 1, null, { timeout: 3000 });
+    await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 1, null, {
+      timeout: 3000,
+    });
     expect(await storedChats(page)).toEqual(chats);
     expect(await userInfoCode()).toBe(401);
     await screenshot(page, 'account-deactivated');

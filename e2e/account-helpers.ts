@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { acceptAgreement, waitForRoute } from './shell-helpers';
 
-
 interface StoreHook {
   AppDatabase: {
     instance: {
@@ -37,15 +36,22 @@ export async function openPersonal(page: Page): Promise<void> {
   await waitForRoute(page, '/personal');
 }
 
-export const menuRow = (page: Page, title: string) => page.locator('.nav-page[data-top=true] .personal-menu-item', { hasText: title });
+export const menuRow = (page: Page, title: string) =>
+  page.locator('.nav-page[data-top=true] .personal-menu-item', { hasText: title });
 
 /** The stored conversations with their messages' texts (newest first). */
-export async function storedChats(page: Page): Promise<Array<{ id: string; promptId: string | null; messages: string[] }>> {
+export async function storedChats(
+  page: Page,
+): Promise<Array<{ id: string; promptId: string | null; messages: string[] }>> {
   return page.evaluate(async () => {
     const db = (window as unknown as { __parlo: StoreHook }).__parlo.AppDatabase.instance;
     const all = await db.conversationsDao.getAll();
     return Promise.all(
-      all.map(async (c) => ({ id: c.id, promptId: c.promptId ?? null, messages: (await db.messagesDao.get(c.id)).map((m) => m.content ?? '') })),
+      all.map(async (c) => ({
+        id: c.id,
+        promptId: c.promptId ?? null,
+        messages: (await db.messagesDao.get(c.id)).map((m) => m.content ?? ''),
+      })),
     );
   });
 }

@@ -48,7 +48,15 @@ describe('personal centre', () => {
     expect(await avatar.getAttribute('src')).toMatch(/^http/);
     await expect(top.getByRole('button', { name: '邀请好友得好礼～' }).isVisible()).resolves.toBe(true);
     const rows = await top.locator('.personal-menu-item__title').allInnerTexts();
-    expect(rows).toEqual(['帮助与反馈', '清理缓存', '隐私协议', '用户协议', '注销账户', '关于我们', '退出登录']);
+    expect(rows).toEqual([
+      '帮助与反馈',
+      '清理缓存',
+      '隐私协议',
+      '用户协议',
+      '注销账户',
+      '关于我们',
+      '退出登录',
+    ]);
     await page.locator('.app-toast__body').waitFor({ state: 'detached', timeout: 5000 });
     await screenshot(page, 'account-personal');
   });
@@ -57,7 +65,11 @@ describe('personal centre', () => {
     await page.route('**/user_account/userinfo', (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ code: 0, msg: 'success', data: { nick_name: null, head_img: `${server.url}/no-such-avatar.png`, code: null } }),
+        body: JSON.stringify({
+          code: 0,
+          msg: 'success',
+          data: { nick_name: null, head_img: `${server.url}/no-such-avatar.png`, code: null },
+        }),
       }),
     );
     const fetched = page.waitForRequest('**/user_account/userinfo');
@@ -84,7 +96,9 @@ describe('personal centre', () => {
     }
     // Coming back opens the default conversation again, which stores its greeting a moment later.
     await expect
-      .poll(async () => (await storedChats(page)).find((c) => c.promptId === 'prompt-ai')?.messages, { timeout: 10000 })
+      .poll(async () => (await storedChats(page)).find((c) => c.promptId === 'prompt-ai')?.messages, {
+        timeout: 10000,
+      })
       .toEqual(['欢迎使用Parlo']);
     const before = await storedChats(page);
     expect(before).toHaveLength(2);
@@ -108,7 +122,9 @@ describe('personal centre', () => {
     const after = await storedChats(page);
     expect(after.map((c) => [c.promptId, c.messages])).toEqual([['prompt-ai', ['欢迎使用Parlo']]]);
     expect(before.map((c) => c.id)).not.toContain(after[0].id);
-    await expect(page.locator('.nav-page[data-top=true] .personal-header__name').innerText()).resolves.toBe(NICKNAME);
+    await expect(page.locator('.nav-page[data-top=true] .personal-header__name').innerText()).resolves.toBe(
+      NICKNAME,
+    );
 
     // The next start: no agreement dialog, still signed in, the same fresh conversation.
     await page.goto(`${server.url}/?e2e`);
@@ -122,13 +138,17 @@ describe('personal centre', () => {
     await openPersonal(page);
     await menuRow(page, '退出登录').click();
     const sheet = page.locator('.logout-sheet');
-    await expect(sheet.innerText()).resolves.toContain('退出后不会删除任何历史数据，下次登录依然可以使用本账号。');
+    await expect(sheet.innerText()).resolves.toContain(
+      '退出后不会删除任何历史数据，下次登录依然可以使用本账号。',
+    );
     await page.waitForTimeout(300);
     await screenshot(page, 'account-logout-sheet');
     await sheet.getByRole('button', { name: '取消' }).click();
     await sheet.waitFor({ state: 'detached' });
     await waitForRoute(page, '/personal');
-    await expect(page.locator('.nav-page[data-top=true] .personal-header__name').innerText()).resolves.toBe(NICKNAME);
+    await expect(page.locator('.nav-page[data-top=true] .personal-header__name').innerText()).resolves.toBe(
+      NICKNAME,
+    );
 
     const chats = await storedChats(page);
     await menuRow(page, '退出登录').click();
@@ -169,7 +189,9 @@ describe('personal centre', () => {
 
     await menuRow(page, '隐私协议').click();
     await waitForRoute(page, '/webview');
-    await expect(page.locator('iframe.web-view-page__frame').getAttribute('src')).resolves.toMatch(/\/chat-static\/privacy-agreement\.html$/);
+    await expect(page.locator('iframe.web-view-page__frame').getAttribute('src')).resolves.toMatch(
+      /\/chat-static\/privacy-agreement\.html$/,
+    );
     await overlayGone(page);
   });
 });

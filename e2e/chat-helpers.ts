@@ -48,13 +48,17 @@ export async function ask(page: Page, question: string, { wait = true } = {}): P
   await field(page).click();
   await field(page).fill(question);
   await field(page).press('Enter');
-  await page.waitForFunction((n) => document.querySelectorAll('.chat-view .chat-row-send').length > n, before);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.chat-view .chat-row-send').length > n,
+    before,
+  );
   if (wait) await waitForAnswerEnd(page);
 }
 
 export async function waitForAnswerEnd(page: Page, timeout = 30000): Promise<void> {
   await page.waitForFunction(
-    () => !document.querySelector('.chat-main__stop') && !document.querySelector('.chat-view [role=progressbar]'),
+    () =>
+      !document.querySelector('.chat-main__stop') && !document.querySelector('.chat-view [role=progressbar]'),
     undefined,
     { timeout },
   );
@@ -80,5 +84,8 @@ export async function watchFor(page: Page, name: string, selector: string): Prom
 }
 
 export async function seen(page: Page, name: string): Promise<boolean> {
-  return page.evaluate((n) => !!(window as unknown as { __seen?: Record<string, boolean> }).__seen?.[n], name);
+  return page.evaluate(
+    (n) => !!(window as unknown as { __seen?: Record<string, boolean> }).__seen?.[n],
+    name,
+  );
 }

@@ -6,7 +6,19 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type RunningServer } from './support/server';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { answers, ask, field, openChatTab, seen, sent, showChatTab, signInFromChat, stopButton, waitForAnswerEnd, watchFor } from './chat-helpers';
+import {
+  answers,
+  ask,
+  field,
+  openChatTab,
+  seen,
+  sent,
+  showChatTab,
+  signInFromChat,
+  stopButton,
+  waitForAnswerEnd,
+  watchFor,
+} from './chat-helpers';
 
 const TABLE_Q = '请给我一个表格和一段代码';
 const TABLE_A = [
@@ -25,7 +37,10 @@ const TABLE_A = [
   '完成。',
 ].join('\n');
 const SLOW_Q = '请写一篇很长的文章';
-const SLOW_A = Array.from({ length: 40 }, (_, i) => `第${i + 1}段：这是一段很长的文字，用来测试停止响应。`).join('\n\n');
+const SLOW_A = Array.from(
+  { length: 40 },
+  (_, i) => `第${i + 1}段：这是一段很长的文字，用来测试停止响应。`,
+).join('\n\n');
 const ALPHA_Q = '第一个问题';
 const ALPHA_A = '第一个回答 MARK-ALPHA';
 const BETA_Q = '第二个问题';
@@ -44,7 +59,14 @@ beforeAll(async () => {
   const fixtures = join(dir, 'answers.json');
   writeFileSync(
     fixtures,
-    JSON.stringify({ [TABLE_Q]: TABLE_A, [SLOW_Q]: SLOW_A, [ALPHA_Q]: ALPHA_A, [BETA_Q]: BETA_A, [QUOTED_Q]: '好的 MARK-QUOTED', [AFTER_Q]: '好的 MARK-AFTER' }),
+    JSON.stringify({
+      [TABLE_Q]: TABLE_A,
+      [SLOW_Q]: SLOW_A,
+      [ALPHA_Q]: ALPHA_A,
+      [BETA_Q]: BETA_A,
+      [QUOTED_Q]: '好的 MARK-QUOTED',
+      [AFTER_Q]: '好的 MARK-AFTER',
+    }),
   );
   server = await startServer({ PARLO_ANSWER_FIXTURES: fixtures, PARLO_STREAM_DELAY_MS: '60' });
   browser = await launchBrowser();
@@ -76,12 +98,18 @@ describe('chat screen', () => {
     const last = answers(page).last();
     expect(await last.locator('th').allTextContents()).toEqual(['语言', '用途']);
     const box = last.locator('.code-box[data-language=python]');
-    const keywordColour = await box.locator('span', { hasText: /^def$/ }).evaluate((e) => getComputedStyle(e).color);
+    const keywordColour = await box
+      .locator('span', { hasText: /^def$/ })
+      .evaluate((e) => getComputedStyle(e).color);
     expect(keywordColour).toBe('rgb(166, 38, 164)');
     // The long line scrolls inside the box; neither the box nor the bubble gets wider than the screen.
     const sizes = await box.evaluate((b) => {
       const scroller = b.querySelector('.code-box-scroll')!;
-      return { scroll: scroller.scrollWidth, client: scroller.clientWidth, right: b.closest('.chat-bubble')!.getBoundingClientRect().right };
+      return {
+        scroll: scroller.scrollWidth,
+        client: scroller.clientWidth,
+        right: b.closest('.chat-bubble')!.getBoundingClientRect().right,
+      };
     });
     expect(sizes.scroll).toBeGreaterThan(sizes.client);
     expect(sizes.right).toBeLessThanOrEqual(390);
@@ -133,7 +161,10 @@ describe('chat screen', () => {
     expect(await answers(page).count()).toBe(before);
     await answers(page).last().getByLabel('删除').click();
     await page.getByRole('button', { name: '确定' }).click();
-    await page.waitForFunction((n) => document.querySelectorAll('.chat-view .chat-row-receive').length === n - 1, before);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.chat-view .chat-row-receive').length === n - 1,
+      before,
+    );
   });
 
   it('attaches a quote to the next message only', async () => {
@@ -197,11 +228,15 @@ describe('chat screen', () => {
     await field(page).click();
     const open = page.locator('.chat-input__send[data-open=true]');
     await open.waitFor();
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('.chat-input__send')!.getBoundingClientRect().width > 70);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.chat-input__send')!.getBoundingClientRect().width > 70,
+    );
     await page.getByTestId('chat-list').click({ position: { x: 200, y: 20 } });
     // Closed, the send area is 0 wide: it is there, not visible (seen only while it closes).
     await page.locator('.chat-input__send[data-open=false]').waitFor({ state: 'attached' });
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('chat-input__field'))).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('chat-input__field'))).toBe(
+      false,
+    );
   });
 
   it('opens a role as "/chat" with its title, back arrow, long-image button and role board', async () => {
@@ -244,7 +279,10 @@ describe('chat screen, fresh conversation', () => {
       await screenshot(p, 'chat-sample-questions');
       const text = (await question.textContent())!;
       await question.tap();
-      await p.waitForFunction((t) => document.querySelector<HTMLTextAreaElement>('textarea.chat-input__field')?.value === t, text);
+      await p.waitForFunction(
+        (t) => document.querySelector<HTMLTextAreaElement>('textarea.chat-input__field')?.value === t,
+        text,
+      );
       await p.waitForFunction(() => document.activeElement?.classList.contains('chat-input__field'));
       expect(await sent(p).count()).toBe(0);
     } finally {

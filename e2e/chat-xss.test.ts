@@ -18,7 +18,10 @@ const popups: string[] = [];
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'parlo-xss-e2e-'));
   const fixtures = join(dir, 'answers.json');
-  writeFileSync(fixtures, JSON.stringify(Object.fromEntries(xssCorpus.map((c) => [`xss ${c.name}`, c.answer]))));
+  writeFileSync(
+    fixtures,
+    JSON.stringify(Object.fromEntries(xssCorpus.map((c) => [`xss ${c.name}`, c.answer]))),
+  );
   server = await startServer({ PARLO_ANSWER_FIXTURES: fixtures, PARLO_STREAM_DELAY_MS: '2' });
   browser = await launchBrowser();
   const context = await newPhoneContext(browser);
@@ -69,13 +72,22 @@ describe('hostile answers', () => {
       const list = document.querySelector('.chat-view')!;
       const bad: string[] = [];
       for (const el of list.querySelectorAll('*')) {
-        if (/^(script|iframe|object|embed|svg|math|style|form|meta|base|link|template|video|audio|body|noscript)$/i.test(el.tagName) && !el.closest('button')) {
+        if (
+          /^(script|iframe|object|embed|svg|math|style|form|meta|base|link|template|video|audio|body|noscript)$/i.test(
+            el.tagName,
+          ) &&
+          !el.closest('button')
+        ) {
           // Our own icons are SVGs inside buttons; anything else is from an answer.
           bad.push(el.tagName);
         }
         for (const a of el.attributes) {
           if (/^on/i.test(a.name)) bad.push(`${el.tagName}[${a.name}]`);
-          if (/^(href|src|action|formaction|xlink:href)$/i.test(a.name) && /^\s*(javascript|data|vbscript):/i.test(a.value)) bad.push(`${el.tagName}[${a.name}=${a.value}]`);
+          if (
+            /^(href|src|action|formaction|xlink:href)$/i.test(a.name) &&
+            /^\s*(javascript|data|vbscript):/i.test(a.value)
+          )
+            bad.push(`${el.tagName}[${a.name}=${a.value}]`);
         }
       }
       return bad;
@@ -84,7 +96,9 @@ describe('hostile answers', () => {
     expect(page.frames()).toHaveLength(1);
 
     const before = page.url();
-    for (const link of await page.locator('.chat-view .md a, .chat-view .md button, .chat-view .md summary, .chat-view .md input').all()) {
+    for (const link of await page
+      .locator('.chat-view .md a, .chat-view .md button, .chat-view .md summary, .chat-view .md input')
+      .all()) {
       await link.click({ force: true, timeout: 2000 }).catch(() => {});
     }
     await page.waitForTimeout(300);
@@ -98,6 +112,8 @@ describe('hostile answers', () => {
     expect(dialogs).toEqual([]);
     expect(popups).toEqual([]);
     // The code fence shows the script as text.
-    expect(await page.locator('.code-box[data-language=html]').last().textContent()).toContain("<script>window.__xssHit('code-fence')</script>");
+    expect(await page.locator('.code-box[data-language=html]').last().textContent()).toContain(
+      "<script>window.__xssHit('code-fence')</script>",
+    );
   });
 });

@@ -7,11 +7,17 @@ import { startServer, type RunningServer } from './support/server';
 interface ParloHook {
   AppDatabase: {
     instance: {
-      conversationsDao: { create(c: unknown): Promise<number>; getAll(): Promise<Array<{ id: string; name?: string }>> };
+      conversationsDao: {
+        create(c: unknown): Promise<number>;
+        getAll(): Promise<Array<{ id: string; name?: string }>>;
+      };
       messagesDao: {
         onCreate(id: string): Promise<void>;
         create(m: unknown): Promise<number>;
-        get(id: string, q?: object): Promise<Array<{ id: string; content?: string; quoteMessage?: { content?: string } }>>;
+        get(
+          id: string,
+          q?: object,
+        ): Promise<Array<{ id: string; content?: string; quoteMessage?: { content?: string } }>>;
       };
     };
   };
@@ -45,7 +51,11 @@ afterAll(async () => {
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(`${server.url}/?e2e`);
-  await page.waitForFunction(() => (window as unknown as { __parlo?: { ready?: boolean } }).__parlo?.ready === true, null, { timeout: 20000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __parlo?: { ready?: boolean } }).__parlo?.ready === true,
+    null,
+    { timeout: 20000 },
+  );
 }
 
 describe('browser database', () => {
@@ -57,12 +67,32 @@ describe('browser database', () => {
     await page.evaluate(async () => {
       const p = (window as unknown as { __parlo: ParloHook }).__parlo;
       const db = p.AppDatabase.instance;
-      await db.conversationsDao.create(new p.Conversation({ id: 'abc123', name: '新聊天', groupId: 0, autoQuote: 10, promptId: 'prompt-ai' }));
+      await db.conversationsDao.create(
+        new p.Conversation({
+          id: 'abc123',
+          name: '新聊天',
+          groupId: 0,
+          autoQuote: 10,
+          promptId: 'prompt-ai',
+        }),
+      );
       await db.messagesDao.onCreate('abc123');
-      const answer = new p.Message({ id: 'm1', content: '你好', createAt: new Date(1000), conversationId: 'abc123' });
+      const answer = new p.Message({
+        id: 'm1',
+        content: '你好',
+        createAt: new Date(1000),
+        conversationId: 'abc123',
+      });
       await db.messagesDao.create(answer);
       await db.messagesDao.create(
-        new p.Message({ id: 'm2', fromType: 1, content: '引用提问', createAt: new Date(2000), quoteMessage: answer, conversationId: 'abc123' }),
+        new p.Message({
+          id: 'm2',
+          fromType: 1,
+          content: '引用提问',
+          createAt: new Date(2000),
+          quoteMessage: answer,
+          conversationId: 'abc123',
+        }),
       );
     });
 
@@ -101,7 +131,9 @@ describe('browser database', () => {
     const second = await context.newPage();
     await second.goto(`${server.url}/`);
     await second.waitForSelector('[role="alert"]', { timeout: 20000 });
-    expect(await second.textContent('[role="alert"]')).toBe('Parlo 已在其他标签页中打开，请关闭其他标签页后重试');
+    expect(await second.textContent('[role="alert"]')).toBe(
+      'Parlo 已在其他标签页中打开，请关闭其他标签页后重试',
+    );
     await screenshot(second, 'database-second-tab');
 
     // the first tab still works after the second one gave up
@@ -118,5 +150,4 @@ describe('browser database', () => {
     await second.locator('.nav-stack').waitFor({ timeout: 20000 });
     await second.close();
   });
-
 });

@@ -7,7 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 import { startServer, testBuild, type RunningServer } from './support/server';
-import { answers, ask, field, openChatTab, sent, showChatTab, signInFromChat, waitForAnswerEnd } from './chat-helpers';
+import {
+  answers,
+  ask,
+  field,
+  openChatTab,
+  sent,
+  showChatTab,
+  signInFromChat,
+  waitForAnswerEnd,
+} from './chat-helpers';
 
 let server: RunningServer | undefined;
 let browser: Browser;
@@ -40,7 +49,9 @@ describe('offline web app', () => {
 
     await page.getByRole('tab', { name: '数字角色' }).click();
     await page.locator(cards).first().waitFor({ timeout: 20000 });
-    const roles = await page.locator(cards).evaluateAll((els) => els.map((e) => e.getAttribute('data-role-id')));
+    const roles = await page
+      .locator(cards)
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-role-id')));
     expect(roles.length).toBeGreaterThan(0);
     // the worker has stored the app once it controls the page
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
@@ -51,7 +62,9 @@ describe('offline web app', () => {
     await page.reload();
 
     await page.locator(cards).first().waitFor({ timeout: 20000 });
-    expect(await page.locator(cards).evaluateAll((els) => els.map((e) => e.getAttribute('data-role-id')))).toEqual(roles);
+    expect(
+      await page.locator(cards).evaluateAll((els) => els.map((e) => e.getAttribute('data-role-id'))),
+    ).toEqual(roles);
     await screenshot(page, 'offline-home');
 
     await showChatTab(page);
@@ -75,16 +88,24 @@ describe('offline web app', () => {
     const ctx = await newPhoneContext(browser, { serviceWorkers: 'allow' });
     try {
       // counts the documents loaded in this tab
-      await ctx.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)));
+      await ctx.addInitScript(() =>
+        sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)),
+      );
       const page = await ctx.newPage();
-      const marker = () => page.evaluate(() => document.querySelector('meta[name="parlo-build"]')?.getAttribute('content') ?? 'old');
+      const marker = () =>
+        page.evaluate(
+          () => document.querySelector('meta[name="parlo-build"]')?.getAttribute('content') ?? 'old',
+        );
       await page.goto(own.url);
       await page.getByRole('button', { name: '同意并继续' }).waitFor({ timeout: 20000 });
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
 
       // the next build: another shell, and a worker that lists it under a new revision
       const index = join(dir, 'index.html');
-      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="parlo-build" content="2">'));
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace('<head>', '<head><meta name="parlo-build" content="2">'),
+      );
       const sw = join(dir, 'sw.js');
       const before = readFileSync(sw, 'utf8');
       const after = before.replace(/(url:"index\.html",revision:")[^"]+"/, '$1build-2"');
@@ -94,7 +115,8 @@ describe('offline web app', () => {
       await page.reload();
       await page.getByRole('button', { name: '同意并继续' }).waitFor({ timeout: 20000 });
       expect(await marker()).toBe('old');
-      const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+      const waiting = () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
       await expect.poll(waiting, { timeout: 30000 }).toBe(true);
 
       // The next start reloads once into the new build. Chromium at times keeps the new worker

@@ -44,7 +44,12 @@ beforeAll(async () => {
             const chunks: Buffer[] = [];
             req.on('data', (c: Buffer) => chunks.push(c));
             req.on('end', () => {
-              const reply = echoReply(req.method ?? 'GET', req.url ?? '/', req.headers as Record<string, string>, Buffer.concat(chunks));
+              const reply = echoReply(
+                req.method ?? 'GET',
+                req.url ?? '/',
+                req.headers as Record<string, string>,
+                Buffer.concat(chunks),
+              );
               res.writeHead(reply.status, reply.headers);
               res.end(Buffer.from(reply.body));
             });
@@ -57,9 +62,15 @@ beforeAll(async () => {
   const address = vite.httpServer!.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   // Chromium's fake microphone (a beep) and no gesture needed for sound.
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ]);
   context = await newPhoneContext(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], { origin: `http://127.0.0.1:${port}` });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], {
+    origin: `http://127.0.0.1:${port}`,
+  });
   page = await context.newPage();
   await page.exposeFunction('__setOffline', (offline: boolean) => context.setOffline(offline));
   await page.goto(`http://127.0.0.1:${port}/e2e/contracts/index.html`);

@@ -38,7 +38,9 @@ async function expectAccessible(name: string): Promise<void> {
 async function unnamedControls(): Promise<string[]> {
   return page.evaluate(() => {
     const top = document.querySelector('.nav-page[data-top=true]') ?? document.body;
-    const controls = top.querySelectorAll<HTMLElement>('button, [role=button], a, [role=link], [role=tab], [role=radio], [role=checkbox]');
+    const controls = top.querySelectorAll<HTMLElement>(
+      'button, [role=button], a, [role=link], [role=tab], [role=radio], [role=checkbox]',
+    );
     const bad: string[] = [];
     for (const c of controls) {
       if (!c.getClientRects().length) continue;

@@ -22,7 +22,8 @@ const TABLE_ANSWER = [
   '',
   '详情见 https://example.com/docs，或者「https://example.org/a」。',
 ].join('\n');
-const QUOTED_ANSWER = '## 标题 MARK-QUOTE\n\n这是**加粗**和`代码`，还有[链接](https://example.com)。\n\n- 列表一\n- 列表二';
+const QUOTED_ANSWER =
+  '## 标题 MARK-QUOTE\n\n这是**加粗**和`代码`，还有[链接](https://example.com)。\n\n- 列表一\n- 列表二';
 
 let server: RunningServer;
 let browser: Browser;
@@ -50,7 +51,10 @@ afterAll(async () => {
 });
 
 const backdrop = (selector: string) =>
-  page.locator(selector).first().evaluate((el) => getComputedStyle(el).backdropFilter);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => getComputedStyle(el).backdropFilter);
 
 describe('the built app as it looks', () => {
   it("paints the splash's background before any script has run", async () => {
@@ -99,7 +103,10 @@ describe('the built app as it looks', () => {
     await page.getByRole('button', { name: '登录' }).click();
     await expectToast(page, '请输入验证码');
     const toast = page.locator('.app-toast__body');
-    const [t, b] = await Promise.all([toast.boundingBox(), page.locator('[data-primary-action]').boundingBox()]);
+    const [t, b] = await Promise.all([
+      toast.boundingBox(),
+      page.locator('[data-primary-action]').boundingBox(),
+    ]);
     expect(t && b).toBeTruthy();
     expect(t!.y + t!.height <= b!.y || t!.y >= b!.y + b!.height).toBe(true);
     const bg = await toast.evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -123,7 +130,9 @@ describe('the built app as it looks', () => {
       const code = el.querySelector('td code')!;
       return {
         narrowest: Math.min(...cells.map((c) => c.getBoundingClientRect().width)) / em,
-        headerLines: header.getBoundingClientRect().height / parseFloat(getComputedStyle(header).lineHeight || `${em * 1.5}`),
+        headerLines:
+          header.getBoundingClientRect().height /
+          parseFloat(getComputedStyle(header).lineHeight || `${em * 1.5}`),
         scrolls: scroll.scrollWidth > scroll.clientWidth,
         bubbleRight: el.getBoundingClientRect().right,
         codeClass: code.className,
@@ -155,17 +164,22 @@ describe('the built app as it looks', () => {
       ctx.fillText('😀', 4, 48);
       const d = ctx.getImageData(0, 0, 64, 64).data;
       for (let i = 0; i < d.length; i += 4) {
-        if (d[i + 3] > 0 && Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 60) return true;
+        if (d[i + 3] > 0 && Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 60)
+          return true;
       }
       return false;
     });
-    expect(colourful, 'a colour emoji font in the stack and installed (Debian: fonts-noto-color-emoji)').toBe(true);
+    expect(colourful, 'a colour emoji font in the stack and installed (Debian: fonts-noto-color-emoji)').toBe(
+      true,
+    );
   });
 
   it('shows the quote as plain text and sends the quoted answer as it was', async () => {
     await ask(page, 'visual quote');
     await answers(page).filter({ hasText: 'MARK-QUOTE' }).getByLabel('引用').click();
-    await expect(page.getByTestId('quote-bar').innerText()).resolves.toBe('标题 MARK-QUOTE这是加粗和代码，还有链接。列表一列表二');
+    await expect(page.getByTestId('quote-bar').innerText()).resolves.toBe(
+      '标题 MARK-QUOTE这是加粗和代码，还有链接。列表一列表二',
+    );
     await screenshot(page, 'visual-quote');
     const sent = page.waitForRequest((r) => r.url().includes('/msg/send'));
     await ask(page, '接着说', { wait: false });

@@ -42,7 +42,11 @@ beforeAll(async () => {
     }),
   );
   [server, browser] = await Promise.all([
-    startServer({ PARLO_ANSWER_FIXTURES: fixtures, PARLO_STREAM_DELAY_MS: '2', PARLO_ASSET_HOSTS: imageOrigin }),
+    startServer({
+      PARLO_ANSWER_FIXTURES: fixtures,
+      PARLO_STREAM_DELAY_MS: '2',
+      PARLO_ASSET_HOSTS: imageOrigin,
+    }),
     launchBrowser(),
   ]);
   page = await (await newPhoneContext(browser)).newPage();
@@ -78,7 +82,10 @@ describe('the content security policy', () => {
 
     await placeholder.click();
     const remote = answer.locator(`img[src^="${imageOrigin}"]`);
-    await page.waitForFunction((img) => (img as HTMLImageElement).naturalWidth === 1, await remote.elementHandle());
+    await page.waitForFunction(
+      (img) => (img as HTMLImageElement).naturalWidth === 1,
+      await remote.elementHandle(),
+    );
     expect(imageRequests).toHaveLength(1);
     expect(imageRequests[0]).toMatch(/^\/leak\.png\?c=/);
   });

@@ -138,7 +138,9 @@ describe('login screen', () => {
   it('opens the agreement from the login screen under the loading overlay, which closes once loaded', async () => {
     await page.getByRole('link', { name: '《用户协议》' }).click();
     await waitForRoute(page, '/webview');
-    await expect(page.locator('iframe.web-view-page__frame').getAttribute('src')).resolves.toMatch(/\/chat-static\/user-agreement\.html$/);
+    await expect(page.locator('iframe.web-view-page__frame').getAttribute('src')).resolves.toMatch(
+      /\/chat-static\/user-agreement\.html$/,
+    );
     await page.locator('[data-overlay=loading]').waitFor({ state: 'detached', timeout: 10000 });
     await page.getByRole('button', { name: '返回' }).click();
     await waitForRoute(page, '/login');

@@ -37,8 +37,12 @@ describe('first start', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.locator('.notification-dialog__title').innerText()).resolves.toBe('个人信息保护指引');
     const text = await dialog.innerText();
-    expect(text).toContain('欢迎使用Parlo，我们希望通过《隐私政策》和《用户协议》帮助您了解我们如何收集、使用您的相关信息。');
-    expect(text).toContain('2、为了方便您使用APP内的语音功能，我们会在您使用语音键时，需要开启麦克风，获取您的录音权限。');
+    expect(text).toContain(
+      '欢迎使用Parlo，我们希望通过《隐私政策》和《用户协议》帮助您了解我们如何收集、使用您的相关信息。',
+    );
+    expect(text).toContain(
+      '2、为了方便您使用APP内的语音功能，我们会在您使用语音键时，需要开启麦克风，获取您的录音权限。',
+    );
     expect(text).toContain('如您已阅读并同意政策！欢迎查阅《隐私政策》和《用户协议》了解更多详情信息。');
     await expect(dialog.getByRole('button', { name: '不同意' }).isVisible()).resolves.toBe(true);
     await page.waitForTimeout(300);
@@ -58,7 +62,9 @@ describe('first start', () => {
     // Only the first navigation is let through: a link inside the page does nothing.
     const inner = page.frameLocator('iframe.web-view-page__frame');
     await inner.locator('body').waitFor();
-    const before = await page.locator('iframe.web-view-page__frame').evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href);
+    const before = await page
+      .locator('iframe.web-view-page__frame')
+      .evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href);
     // The page runs no script of its own, so the link is put in from the app's side.
     await page.locator('iframe.web-view-page__frame').evaluate((f) => {
       const doc = (f as HTMLIFrameElement).contentDocument!;
@@ -69,7 +75,9 @@ describe('first start', () => {
     });
     await inner.getByText('MARK-LINK').click();
     await page.waitForTimeout(500);
-    const after = await page.locator('iframe.web-view-page__frame').evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href);
+    const after = await page
+      .locator('iframe.web-view-page__frame')
+      .evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href);
     expect(after).toBe(before);
     // The browser's back button closes the page, not the dialog.
     await page.goBack();
@@ -114,7 +122,11 @@ describe('first start', () => {
 
   it('places each card in the shorter column', async () => {
     const cells = await page.locator('.masonry-grid__cell').evaluateAll((els) =>
-      (els as HTMLElement[]).map((el) => ({ column: Number(el.getAttribute('data-column')), top: el.offsetTop, height: el.offsetHeight })),
+      (els as HTMLElement[]).map((el) => ({
+        column: Number(el.getAttribute('data-column')),
+        top: el.offsetTop,
+        height: el.offsetHeight,
+      })),
     );
     const bottoms = [0, 0];
     for (const cell of cells) {
@@ -160,7 +172,9 @@ describe('first start', () => {
       const st = (window as unknown as { __st: Array<[string, number, string]> }).__st;
       return st.length > 1 && st[st.length - 1][0] === 'idle' && st.some(([s]) => s === 'completed');
     });
-    const states = await page.evaluate(() => (window as unknown as { __st: Array<[string, number, string]> }).__st);
+    const states = await page.evaluate(
+      () => (window as unknown as { __st: Array<[string, number, string]> }).__st,
+    );
     expect(states.map(([s]) => s)).toEqual(['idle', 'canRefresh', 'refreshing', 'completed', 'idle']);
     // The result stays on the header while it slides away.
     expect(states.map(([, , text]) => text)).toEqual(['下拉刷新', '松开刷新', '', '刷新完成', '刷新完成']);
@@ -223,7 +237,11 @@ describe('loading skeleton', () => {
     await expect(skeleton.innerText()).resolves.toContain('HI，我是Parlo');
     await page.waitForFunction(() => document.querySelectorAll('.skeleton-line__box--painted').length === 6);
     // The sweep runs: one box's gradient moves between two frames.
-    const pos = () => page.locator('.skeleton-line__box').first().evaluate((el) => getComputedStyle(el).backgroundPositionX);
+    const pos = () =>
+      page
+        .locator('.skeleton-line__box')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundPositionX);
     const a = await pos();
     await page.waitForTimeout(120);
     expect(await pos()).not.toBe(a);
@@ -245,7 +263,9 @@ describe('wide window', () => {
     expect(box.width).toBe(480);
     expect(box.x).toBe((1280 - 480) / 2);
     // Design units follow the capped width: the 18-unit greeting is 18 × 480 / 360 px.
-    const size = await page.locator('.home-header__greeting').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const size = await page
+      .locator('.home-header__greeting')
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     expect(size).toBeCloseTo(24, 1);
     await page.waitForTimeout(400);
     await screenshot(page, 'shell-wide');

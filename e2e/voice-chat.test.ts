@@ -11,7 +11,12 @@ import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 import { openChatTab, signInFromChat } from './chat-helpers';
 
 const SPOKEN = '你好，请介绍一下你自己';
-const SENTENCES = ['很高兴认识你，我是小满，今天也要开开心心的哦。', '我喜欢和你聊天，也喜欢听故事。', '你今天过得怎么样呢？', '有什么想说的都可以告诉我！'];
+const SENTENCES = [
+  '很高兴认识你，我是小满，今天也要开开心心的哦。',
+  '我喜欢和你聊天，也喜欢听故事。',
+  '你今天过得怎么样呢？',
+  '有什么想说的都可以告诉我！',
+];
 const ANSWER = SENTENCES.join('');
 
 let server: RunningServer;
@@ -31,7 +36,12 @@ beforeAll(async () => {
   execFileSync('sox', [spoken, '-r', '16000', '-c', '1', '-b', '16', wav, 'pad', '0.3', '0.3']);
   const fixtures = join(dir, 'answers.json');
   writeFileSync(fixtures, JSON.stringify({ [SPOKEN]: ANSWER }));
-  server = await startServer({ PARLO_ANSWER_FIXTURES: fixtures, PARLO_STREAM_DELAY_MS: '400', PARLO_ASR_TEXT: SPOKEN, PARLO_SMS_RESEND_SECONDS: '0' });
+  server = await startServer({
+    PARLO_ANSWER_FIXTURES: fixtures,
+    PARLO_STREAM_DELAY_MS: '400',
+    PARLO_ASR_TEXT: SPOKEN,
+    PARLO_SMS_RESEND_SECONDS: '0',
+  });
   browser = await launchBrowser([...fakeMicrophone(wav), '--use-fake-ui-for-media-stream']);
 });
 
@@ -118,7 +128,11 @@ describe('voice chat', () => {
       const w = window as unknown as { __dots: string[] };
       w.__dots = [];
       const el = document.querySelector('[data-testid=face2face-answer]')!;
-      new MutationObserver(() => w.__dots.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(() => w.__dots.push(el.textContent ?? '')).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
     });
     await sendButton(page).click();
     await page.locator('.face2face__question').filter({ hasText: SPOKEN }).waitFor();

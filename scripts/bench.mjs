@@ -21,7 +21,11 @@ if (files.some((f) => f.startsWith('voice'))) ensureVoiceTools();
 let failed = 0;
 for (const f of files) {
   console.log(`\n▶ ${f}`);
-  const status = run(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'bench', f)], { env });
+  const status = run(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'bench', f)],
+    { env },
+  );
   if (status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

@@ -15,7 +15,9 @@ function nodePackage() {
   const os = { linux: 'linux', darwin: 'darwin', win32: 'win' }[process.platform];
   const arch = { x64: 'x64', arm64: 'arm64' }[process.arch];
   if (!os || !arch) {
-    console.error(`No Node ${NODE_MAJOR} package for ${process.platform}-${process.arch}: install Node ${NODE_MAJOR} and run "npx cap ${args.join(' ')}".`);
+    console.error(
+      `No Node ${NODE_MAJOR} package for ${process.platform}-${process.arch}: install Node ${NODE_MAJOR} and run "npx cap ${args.join(' ')}".`,
+    );
     process.exit(1);
   }
   return `node-${os}-${arch}@${NODE_MAJOR}`;
@@ -25,5 +27,7 @@ const major = Number(process.versions.node.split('.')[0]);
 const status =
   major >= NODE_MAJOR
     ? run(process.execPath, [cli, ...args])
-    : run('npm', ['exec', '--yes', `--package=${nodePackage()}`, '--', 'node', cli, ...args], { shell: process.platform === 'win32' });
+    : run('npm', ['exec', '--yes', `--package=${nodePackage()}`, '--', 'node', cli, ...args], {
+        shell: process.platform === 'win32',
+      });
 process.exit(status);

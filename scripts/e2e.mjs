@@ -10,7 +10,17 @@ ensureFonts();
 buildIfStale();
 buildIfStale({}, { test: true });
 process.exit(
-  run(process.execPath, [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-  }),
+  run(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+      'run',
+      '-c',
+      'vitest.e2e.config.ts',
+      ...process.argv.slice(2),
+    ],
+    {
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    },
+  ),
 );

@@ -87,7 +87,10 @@ export function ensureFonts() {
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && which('apt-get')) {
     console.log(`Installing ${missing.join(', ')} with apt-get…`);
-    run('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`]);
+    run('sh', [
+      '-c',
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`,
+    ]);
   } else {
     console.log(`Screenshots need fonts: sudo apt-get install ${missing.join(' ')}`);
   }
@@ -122,7 +125,13 @@ export function findChromium({ install = true } = {}) {
     if (found) return found;
   } else {
     console.log('Downloading Chromium with Playwright…');
-    if (run(process.execPath, [join(root, 'node_modules', 'playwright-core', 'cli.js'), 'install', 'chromium']) === 0) {
+    if (
+      run(process.execPath, [
+        join(root, 'node_modules', 'playwright-core', 'cli.js'),
+        'install',
+        'chromium',
+      ]) === 0
+    ) {
       try {
         const { chromium } = createRequire(join(root, 'package.json'))('playwright-core');
         const p = chromium.executablePath();
@@ -136,7 +145,6 @@ export function findChromium({ install = true } = {}) {
   );
   process.exit(1);
 }
-
 
 const voiceTools = [
   ['espeak-ng', 'espeak-ng'],
@@ -153,7 +161,10 @@ export function ensureVoiceTools() {
   const packages = missing.map(([, pkg]) => pkg);
   if (process.getuid?.() === 0 && which('apt-get')) {
     console.log(`Installing ${packages.join(' and ')} with apt-get…`);
-    run('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')}`]);
+    run('sh', [
+      '-c',
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')}`,
+    ]);
     if (voiceTools.every(([command]) => which(command))) return;
   }
   console.error(

@@ -29,7 +29,10 @@ function renderApp(root: Root): void {
 
 /** Start-up failed (for instance the store is held by another tab): say so instead of a blank page. */
 function renderFailure(root: Root, error: unknown): void {
-  const text = error instanceof Error && /[\u4e00-\u9fff]/.test(error.message) ? error.message : 'Parlo 启动失败，请刷新页面重试';
+  const text =
+    error instanceof Error && /[\u4e00-\u9fff]/.test(error.message)
+      ? error.message
+      : 'Parlo 启动失败，请刷新页面重试';
   // Plain styles: the app's style sheets may not have loaded.
   root.render(
     <div
@@ -54,7 +57,14 @@ function renderFailure(root: Root, error: unknown): void {
       <button
         type="button"
         onClick={() => location.reload()}
-        style={{ border: 0, borderRadius: 999, padding: '10px 40px', fontSize: 15, color: '#fff', background: 'rgba(25, 28, 50, 0.6)' }}
+        style={{
+          border: 0,
+          borderRadius: 999,
+          padding: '10px 40px',
+          fontSize: 15,
+          color: '#fff',
+          background: 'rgba(25, 28, 50, 0.6)',
+        }}
       >
         重试
       </button>
@@ -67,7 +77,10 @@ async function main(): Promise<void> {
   try {
     if (!(await installPlatform())) return;
     const config = new EnvConfig();
-    await statusBar.get().setDarkContent(true).catch((error: unknown) => config.logger.error('Status bar style', error));
+    await statusBar
+      .get()
+      .setDarkContent(true)
+      .catch((error: unknown) => config.logger.error('Status bar style', error));
     await BuildConfig.instantiate(config);
     // The browser tests' hook exists only in development and in the test build (mode "e2e"): the
     // condition is written out here so the shipped bundle leaves the hook's code out entirely.
@@ -79,7 +92,10 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error('Start-up failed', error);
     // the native launch screen would otherwise hide the message
-    void splashScreen.get().hide().catch(() => undefined);
+    void splashScreen
+      .get()
+      .hide()
+      .catch(() => undefined);
     renderFailure(root, error);
     return;
   }

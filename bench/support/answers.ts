@@ -91,6 +91,7 @@ export function codeBlockAnswer(chars: number): string {
 /** One bullet list of about `chars` characters. */
 export function listAnswer(chars: number): string {
   let text = '';
-  for (let i = 1; text.length < chars; i++) text += `- 第 ${i} 项：以日期为键分组，*注意*时区，输出每组的数量并检查 \`结果\`。\n`;
+  for (let i = 1; text.length < chars; i++)
+    text += `- 第 ${i} 项：以日期为键分组，*注意*时区，输出每组的数量并检查 \`结果\`。\n`;
   return text.slice(0, chars).replace(/\n[^\n]*$/, '');
 }

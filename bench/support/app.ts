@@ -4,7 +4,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/support/browser';
 import { startServer, type RunningServer } from '../../e2e/support/server';
 
-export { launchBrowser, newPhoneContext, startServer, type Browser, type BrowserContext, type Page, type RunningServer };
+export {
+  launchBrowser,
+  newPhoneContext,
+  startServer,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type RunningServer,
+};
 
 /** Chromium's CPU slow-down for the page (1 = none). */
 export async function throttle(page: Page, rate: number): Promise<void> {
@@ -66,11 +74,16 @@ export async function firstStart(page: Page, url: string): Promise<void> {
   await page.locator('.nav-page[data-route="/splash"]').waitFor({ state: 'detached', timeout: 60000 });
 }
 
-export const homeUsable = (page: Page) => page.getByRole('button', { name: '未登录' }).waitFor({ timeout: 60000 });
+export const homeUsable = (page: Page) =>
+  page.getByRole('button', { name: '未登录' }).waitFor({ timeout: 60000 });
 
 /** Waits for the debug hook of a page opened with "?e2e". */
 export async function hook(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __parlo?: { ready?: boolean } }).__parlo?.ready === true, null, { timeout: 60000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __parlo?: { ready?: boolean } }).__parlo?.ready === true,
+    null,
+    { timeout: 60000 },
+  );
 }
 
 /** Logs in through the chat tab (sending while logged out opens the login screen). */
@@ -97,7 +110,7 @@ export function longMessage(i: number, chars: number): string {
     `## 第 ${i} 条\n\n这是一条比较长的历史消息，用来模拟真实对话里的大段回答。我们要求聊天列表只绘制屏幕上看得见的部分，其余的消息在滚动到附近之前不花任何代价。`,
     '1. 读取消息列表，*注意*时区；\n2. 以日期为键分组；\n3. 输出每组的数量，检查 ~~旧的~~ 新的结果。\n\n- [x] 写好类型\n- [ ] 补充测试',
     '| 字段 | 类型 | 说明 |\n|---|---|---|\n| id | string | 消息编号 |\n| content | string | 正文 |',
-    "```ts\nexport function groupByDay(messages: readonly Message[]): Map<string, Message[]> {\n  const days = new Map<string, Message[]>();\n  for (const m of messages) {\n    const key = m.createAt.toISOString().slice(0, 10);\n    days.set(key, [...(days.get(key) ?? []), m]);\n  }\n  return days;\n}\n```",
+    '```ts\nexport function groupByDay(messages: readonly Message[]): Map<string, Message[]> {\n  const days = new Map<string, Message[]>();\n  for (const m of messages) {\n    const key = m.createAt.toISOString().slice(0, 10);\n    days.set(key, [...(days.get(key) ?? []), m]);\n  }\n  return days;\n}\n```',
     '> 提示：颜色 `#5FC88F` 是应用的强调色。更多资料见 [MDN](https://developer.mozilla.org/) 和 https://docs.python.org 。',
   ];
   let text = '';
@@ -122,14 +135,24 @@ export async function seedConversation(page: Page, count: number, chars: number)
     const base = Date.now() - list.length * 60000;
     for (let i = 0; i < list.length; i++) {
       await p.AppDatabase.instance.messagesDao.create(
-        new p.Message({ id: `seed${i}`, type: 0, fromType: i % 2 ? 1 : 0, content: list[i], createAt: new Date(base + i * 60000), conversationId: id }),
+        new p.Message({
+          id: `seed${i}`,
+          type: 0,
+          fromType: i % 2 ? 1 : 0,
+          content: list[i],
+          createAt: new Date(base + i * 60000),
+          conversationId: id,
+        }),
       );
     }
   }, texts);
 }
 
 /** Runs `fn` and always closes what it opened. */
-export async function withApp<T>(env: Record<string, string>, fn: (server: RunningServer, browser: Browser) => Promise<T>): Promise<T> {
+export async function withApp<T>(
+  env: Record<string, string>,
+  fn: (server: RunningServer, browser: Browser) => Promise<T>,
+): Promise<T> {
   const server = await startServer(env);
   const browser = await launchBrowser();
   try {

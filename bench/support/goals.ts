@@ -20,12 +20,20 @@ const fmt = (x: number, unit = '') => {
 /** Prints one figure against its goal; returns whether it was met. */
 export function check(label: string, value: number, goal: Goal, detail = ''): boolean {
   checked++;
-  const ok = Number.isFinite(value) && (goal.max === undefined || value <= goal.max) && (goal.min === undefined || value >= goal.min);
+  const ok =
+    Number.isFinite(value) &&
+    (goal.max === undefined || value <= goal.max) &&
+    (goal.min === undefined || value >= goal.min);
   if (!ok) missed++;
-  const target = [goal.min !== undefined ? `≥ ${fmt(goal.min, goal.unit)}` : '', goal.max !== undefined ? `≤ ${fmt(goal.max, goal.unit)}` : '']
+  const target = [
+    goal.min !== undefined ? `≥ ${fmt(goal.min, goal.unit)}` : '',
+    goal.max !== undefined ? `≤ ${fmt(goal.max, goal.unit)}` : '',
+  ]
     .filter(Boolean)
     .join(' and ');
-  console.log(`  ${label}: ${fmt(value, goal.unit)} (goal ${target}) ${ok ? 'MET' : 'MISSED'}${detail ? '  ' + detail : ''}`);
+  console.log(
+    `  ${label}: ${fmt(value, goal.unit)} (goal ${target}) ${ok ? 'MET' : 'MISSED'}${detail ? '  ' + detail : ''}`,
+  );
   return ok;
 }
 

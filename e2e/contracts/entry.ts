@@ -46,7 +46,10 @@ const suites: Record<string, [ReadonlyArray<ContractCase<never>>, () => unknown]
   sql: [sqlDriverContract, () => ({ factory: webSqlDatabases(), freshName: () => `${freshName()}.sqlite` })],
   keyValue: [keyValueContract, () => ({ restart: () => webKeyValueStore(window.localStorage), freshName })],
   files: [filesContract, () => ({ files: webFiles(), freshName })],
-  connectivity: [connectivityContract, () => ({ connectivity: webConnectivity(), setOffline: (off: boolean) => window.__setOffline!(off) })],
+  connectivity: [
+    connectivityContract,
+    () => ({ connectivity: webConnectivity(), setOffline: (off: boolean) => window.__setOffline!(off) }),
+  ],
   clipboard: [clipboardContract, () => ({ clipboard: webClipboard() })],
   deviceInfo: [deviceInfoContract, () => ({ deviceInfo: webDeviceInfo, expected: '' })],
   appExit: [appExitContract, () => ({ appExit: webAppExit(), canExit: false })],
@@ -54,7 +57,11 @@ const suites: Record<string, [ReadonlyArray<ContractCase<never>>, () => unknown]
   splashScreen: [splashScreenContract, () => ({ splashScreen: webSplashScreen() })],
   httpTransport: [
     httpTransportContract,
-    () => ({ transport: webHttpTransport, base: `${location.origin}/__echo`, unreachable: 'http://127.0.0.1:9' }),
+    () => ({
+      transport: webHttpTransport,
+      base: `${location.origin}/__echo`,
+      unreachable: 'http://127.0.0.1:9',
+    }),
   ],
   // A test cannot open Chromium's on-screen keyboard: the closed state and the subscriptions only.
   keyboard: [keyboardContract, () => ({ insets: webKeyboardInsets() })],
@@ -63,7 +70,13 @@ const suites: Record<string, [ReadonlyArray<ContractCase<never>>, () => unknown]
     () => {
       const files = webFiles();
       fileService.set(files);
-      return { recorder: webSoundRecorder, player: webSoundPlayer, permission: webMicrophonePermission(), files, freshName };
+      return {
+        recorder: webSoundRecorder,
+        player: webSoundPlayer,
+        permission: webMicrophonePermission(),
+        files,
+        freshName,
+      };
     },
   ],
 };

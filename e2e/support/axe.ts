@@ -16,7 +16,9 @@ export interface AxeViolation {
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   await page.evaluate(source);
   return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] };
+    type Result = {
+      violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
+    };
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;
     // Pages under the top one stay mounted but hidden; axe skips hidden content by itself.
     const result = await axe.run(document, {
@@ -28,6 +30,11 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
     });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => n.target.join(' ')),
+      }));
   });
 }

@@ -6,9 +6,13 @@ import { join } from 'node:path';
 export default function setup(): void {
   const root = join(import.meta.dirname, '..', '..');
   if (!existsSync(join(root, 'dist', 'index.html')) || !existsSync(join(root, 'dist-e2e', 'index.html'))) {
-    throw new Error('The web app is not built: run the browser tests through "npm test" or "npm run test:e2e".');
+    throw new Error(
+      'The web app is not built: run the browser tests through "npm test" or "npm run test:e2e".',
+    );
   }
   if (!process.env.CHROMIUM_PATH) {
-    throw new Error('CHROMIUM_PATH is not set: run the browser tests through "npm test" or "npm run test:e2e".');
+    throw new Error(
+      'CHROMIUM_PATH is not set: run the browser tests through "npm test" or "npm run test:e2e".',
+    );
   }
 }

@@ -34,7 +34,9 @@ const speechLine = settings.speechUpstream
   ? `Speech goes to the OpenAI-compatible service at ${shownUrl(settings.speechUpstream.baseUrl)} (models ${settings.speechUpstream.asrModel} and ${settings.speechUpstream.ttsModel}).`
   : 'Speech: the stand-in recogniser answers PARLO_ASR_TEXT, espeak-ng speaks (set PARLO_SPEECH_BASE_URL for a speech service).';
 // One write, so whoever waits for the address line also has the SMS line.
-process.stdout.write(`Parlo reference server listening on ${running.url}\n${smsLine}\n${engineLine}\n${speechLine}\n`);
+process.stdout.write(
+  `Parlo reference server listening on ${running.url}\n${smsLine}\n${engineLine}\n${speechLine}\n`,
+);
 
 let stopping = false;
 const stop = () => {

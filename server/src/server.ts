@@ -131,7 +131,8 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     if (c.req.path.startsWith('/zivra/') || c.req.path.startsWith('/stream/')) {
       // Paths only: queries may carry keys, bodies carry codes and questions.
       const ms = Math.round(performance.now() - started);
-      if (c.res.status === CLIENT_CLOSED) log.info(`${c.req.method} ${c.req.path} closed by the client after ${ms}ms`);
+      if (c.res.status === CLIENT_CLOSED)
+        log.info(`${c.req.method} ${c.req.path} closed by the client after ${ms}ms`);
       else log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${ms}ms`);
     }
   });

@@ -161,7 +161,12 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
     ttsMaxChars: int(env, 'PARLO_TTS_MAX_CHARS', d.ttsMaxChars, 1),
     ttsConcurrency: int(env, 'PARLO_TTS_CONCURRENCY', d.ttsConcurrency, 1),
     ttsQueueMs: int(env, 'PARLO_TTS_QUEUE_MS', d.ttsQueueMs),
-    speechTokensPerAddressMinute: int(env, 'PARLO_SPEECH_TOKENS_PER_ADDRESS_MINUTE', d.speechTokensPerAddressMinute, 1),
+    speechTokensPerAddressMinute: int(
+      env,
+      'PARLO_SPEECH_TOKENS_PER_ADDRESS_MINUTE',
+      d.speechTokensPerAddressMinute,
+      1,
+    ),
     smsPerAddressMinute: int(env, 'PARLO_SMS_PER_ADDRESS_MINUTE', d.smsPerAddressMinute, 1),
     smsPerMinute: int(env, 'PARLO_SMS_PER_MINUTE', d.smsPerMinute, 1),
     loginsPerAddressMinute: int(env, 'PARLO_LOGINS_PER_ADDRESS_MINUTE', d.loginsPerAddressMinute, 1),

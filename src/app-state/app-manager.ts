@@ -51,7 +51,9 @@ export class AppManager extends Controller {
   set(key: string, value: KeyValue): void {
     if (this.cache.get(key) === value) return;
     this.cache.set(key, value);
-    this._box.set(key, value).catch((error: unknown) => appLogger().error(`Writing "${key}" to the settings box failed`, error));
+    this._box
+      .set(key, value)
+      .catch((error: unknown) => appLogger().error(`Writing "${key}" to the settings box failed`, error));
     this.update();
   }
 

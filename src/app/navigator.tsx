@@ -1,4 +1,12 @@
-import { Component, Suspense, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Nav, type StackEntry } from '../core/navigation';
 import { CustomAppBar } from '../widgets/custom-app-bar';
 import { useNavEntries } from '../widgets/hooks';
@@ -48,7 +56,8 @@ export function Navigator(): ReactElement {
   const exiting = track.exiting.filter((x) => !pages.some((p) => p.entry.key === x.entry.key));
 
   for (const key of [...elements.current.keys()]) {
-    if (!pages.some((p) => p.entry.key === key) && !exiting.some((p) => p.entry.key === key)) elements.current.delete(key);
+    if (!pages.some((p) => p.entry.key === key) && !exiting.some((p) => p.entry.key === key))
+      elements.current.delete(key);
   }
 
   const { seq, transition } = track;
@@ -60,10 +69,19 @@ export function Navigator(): ReactElement {
     inEl?.getAnimations().forEach((a) => a.cancel());
     if (transition.kind === 'push') {
       inEl?.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], timing);
-      outEl?.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${COVER_SHIFT * 100}%)` }], { ...timing, fill: 'forwards' });
+      outEl?.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${COVER_SHIFT * 100}%)` }], {
+        ...timing,
+        fill: 'forwards',
+      });
     } else if (!transition.swiped) {
-      inEl?.animate([{ transform: `translateX(${COVER_SHIFT * 100}%)` }, { transform: 'translateX(0)' }], timing);
-      outEl?.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], { ...timing, fill: 'forwards' });
+      inEl?.animate(
+        [{ transform: `translateX(${COVER_SHIFT * 100}%)` }, { transform: 'translateX(0)' }],
+        timing,
+      );
+      outEl?.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], {
+        ...timing,
+        fill: 'forwards',
+      });
     }
     const done = transition.outKey;
     const timer = setTimeout(() => {
@@ -118,7 +136,9 @@ function PageHost({ entry }: { entry: StackEntry }): ReactElement {
   return (
     <PageEntryContext.Provider value={entry}>
       <PageBoundary name={entry.name}>
-        <Suspense fallback={<div className="nav-page__pending" />}>{Page ? <Page entry={entry} /> : null}</Suspense>
+        <Suspense fallback={<div className="nav-page__pending" />}>
+          {Page ? <Page entry={entry} /> : null}
+        </Suspense>
       </PageBoundary>
     </PageEntryContext.Provider>
   );
@@ -160,20 +180,29 @@ function useEdgeSwipe(
   setRevealed: (s: ReadonlySet<number>) => void,
   swipedAway: React.RefObject<number | undefined>,
 ) {
-  const drag = useRef<{ id: number; x0: number; t0: number; lastX: number; lastT: number; width: number; active: boolean } | null>(
-    null,
-  );
+  const drag = useRef<{
+    id: number;
+    x0: number;
+    t0: number;
+    lastX: number;
+    lastT: number;
+    width: number;
+    active: boolean;
+  } | null>(null);
   const top = pages[pages.length - 1];
   const below = pages[pages.length - 2];
 
   function els() {
-    return { topEl: top && nodes.current.get(top.entry.key), belowEl: below && nodes.current.get(below.entry.key) };
+    return {
+      topEl: top && nodes.current.get(top.entry.key),
+      belowEl: below && nodes.current.get(below.entry.key),
+    };
   }
 
   function place(dx: number, width: number) {
     const { topEl, belowEl } = els();
     if (topEl) topEl.style.transform = `translateX(${dx}px)`;
-    if (belowEl) belowEl.style.transform = `translateX(${(COVER_SHIFT * (1 - dx / width)) * 100}%)`;
+    if (belowEl) belowEl.style.transform = `translateX(${COVER_SHIFT * (1 - dx / width) * 100}%)`;
   }
 
   function settle(go: boolean) {
@@ -189,9 +218,16 @@ function useEdgeSwipe(
     };
     const ms = Math.max(120, PUSH_MS * (go ? 1 - dx / width : dx / width));
     if (go && top) {
-      topEl?.animate([{ transform: `translateX(${dx}px)` }, { transform: `translateX(${width}px)` }], { duration: ms, easing: EASE, fill: 'forwards' });
+      topEl?.animate([{ transform: `translateX(${dx}px)` }, { transform: `translateX(${width}px)` }], {
+        duration: ms,
+        easing: EASE,
+        fill: 'forwards',
+      });
       belowEl?.animate(
-        [{ transform: `translateX(${COVER_SHIFT * (1 - dx / width) * 100}%)` }, { transform: 'translateX(0)' }],
+        [
+          { transform: `translateX(${COVER_SHIFT * (1 - dx / width) * 100}%)` },
+          { transform: 'translateX(0)' },
+        ],
         { duration: ms, easing: EASE },
       );
       setTimeout(() => {
@@ -201,11 +237,20 @@ function useEdgeSwipe(
         if (Nav.currentRoute === top.entry.name && !Nav.back()) swipedAway.current = undefined;
       }, ms);
     } else {
-      topEl?.animate([{ transform: `translateX(${dx}px)` }, { transform: 'translateX(0)' }], { duration: ms, easing: EASE });
-      belowEl?.animate([{ transform: `translateX(${COVER_SHIFT * (1 - dx / width) * 100}%)` }, { transform: `translateX(${COVER_SHIFT * 100}%)` }], {
+      topEl?.animate([{ transform: `translateX(${dx}px)` }, { transform: 'translateX(0)' }], {
         duration: ms,
         easing: EASE,
       });
+      belowEl?.animate(
+        [
+          { transform: `translateX(${COVER_SHIFT * (1 - dx / width) * 100}%)` },
+          { transform: `translateX(${COVER_SHIFT * 100}%)` },
+        ],
+        {
+          duration: ms,
+          easing: EASE,
+        },
+      );
       clear();
       setTimeout(() => setRevealed(new Set()), ms);
     }
@@ -216,7 +261,15 @@ function useEdgeSwipe(
       if (!below || !top || Nav.top?.kind !== 'page') return;
       const rect = e.currentTarget.getBoundingClientRect();
       if (e.clientX - rect.left > EDGE_PX) return;
-      drag.current = { id: e.pointerId, x0: e.clientX, t0: e.timeStamp, lastX: e.clientX, lastT: e.timeStamp, width: rect.width, active: false };
+      drag.current = {
+        id: e.pointerId,
+        x0: e.clientX,
+        t0: e.timeStamp,
+        lastX: e.clientX,
+        lastT: e.timeStamp,
+        width: rect.width,
+        active: false,
+      };
     },
     onPointerMove(e: React.PointerEvent<HTMLDivElement>) {
       const d = drag.current;

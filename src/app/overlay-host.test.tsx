@@ -27,7 +27,15 @@ describe('NotificationDialog in the overlay host', () => {
     render(<OverlayHost />);
     const seen: number[] = [];
     const onConfirm = vi.fn(() => seen.push(dialogs().length));
-    act(() => void NotificationDialog.show({ title: '提示', content: '确定删除？', confirmText: '确定', onConfirm }));
+    act(
+      () =>
+        void NotificationDialog.show({
+          title: '提示',
+          content: '确定删除？',
+          confirmText: '确定',
+          onConfirm,
+        }),
+    );
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(seen).toEqual([0]);
@@ -44,14 +52,28 @@ describe('NotificationDialog in the overlay host', () => {
     expect(onConfirm).not.toHaveBeenCalled();
     expect(onCancel).not.toHaveBeenCalled();
 
-    act(() => void NotificationDialog.show({ content: '内容', confirmText: '好', onConfirm }, { dismissible: false }));
+    act(
+      () =>
+        void NotificationDialog.show(
+          { content: '内容', confirmText: '好', onConfirm },
+          { dismissible: false },
+        ),
+    );
     fireEvent.click(container.querySelector('.overlay__barrier')!);
     expect(dialogs()).toHaveLength(1);
   });
 
   it('shows no empty title line, and a single confirm button when cancel is off', () => {
     const { container } = render(<OverlayHost />);
-    act(() => void NotificationDialog.show({ content: '只有内容', showCancel: false, confirmText: '知道了', onConfirm: () => {} }));
+    act(
+      () =>
+        void NotificationDialog.show({
+          content: '只有内容',
+          showCancel: false,
+          confirmText: '知道了',
+          onConfirm: () => {},
+        }),
+    );
     expect(container.querySelector('.notification-dialog__title')).toBeNull();
     expect(container.querySelectorAll('.notification-dialog__buttons button')).toHaveLength(1);
     expect(container.querySelector('.notification-dialog__buttons--single')).not.toBeNull();

@@ -21,15 +21,28 @@ export function OverlayHost(): ReactElement {
   return (
     <>
       {entries.map((entry, index) =>
-        entry.kind === 'page' ? null : <OverlayEntry key={entry.key} entry={entry} index={index} covered={index < topPage} />,
+        entry.kind === 'page' ? null : (
+          <OverlayEntry key={entry.key} entry={entry} index={index} covered={index < topPage} />
+        ),
       )}
       <AppToastHost />
     </>
   );
 }
 
-function OverlayEntry({ entry, index, covered }: { entry: StackEntry; index: number; covered: boolean }): ReactElement {
-  const ctx = useMemo<OverlayContext>(() => ({ entry, close: (result?: unknown) => void Nav.remove(entry, result) }), [entry]);
+function OverlayEntry({
+  entry,
+  index,
+  covered,
+}: {
+  entry: StackEntry;
+  index: number;
+  covered: boolean;
+}): ReactElement {
+  const ctx = useMemo<OverlayContext>(
+    () => ({ entry, close: (result?: unknown) => void Nav.remove(entry, result) }),
+    [entry],
+  );
   const payload = entry.payload;
   const onBarrier = () => {
     if (entry.dismissible) Nav.remove(entry);
@@ -69,7 +82,11 @@ function OverlayEntry({ entry, index, covered }: { entry: StackEntry; index: num
       style={style}
       data-overlay={entry.name}
     >
-      <div className="overlay__barrier" style={barrier ? { background: barrier } : undefined} onClick={onBarrier} />
+      <div
+        className="overlay__barrier"
+        style={barrier ? { background: barrier } : undefined}
+        onClick={onBarrier}
+      />
       <OverlayEntryContext.Provider value={ctx}>
         <div className={isSheet ? 'overlay__sheet' : 'overlay__center'}>{content}</div>
       </OverlayEntryContext.Provider>

@@ -87,7 +87,9 @@ export class Logger {
     const lines = record.message.split('\n');
     if (record.error !== undefined) lines.push(Logger.text(record.error));
     const bar = '─'.repeat(60);
-    return [`┌${bar}`, `│ ${record.level.toUpperCase()}`, ...lines.map((l) => `│ ${l}`), `└${bar}`].join('\n');
+    return [`┌${bar}`, `│ ${record.level.toUpperCase()}`, ...lines.map((l) => `│ ${l}`), `└${bar}`].join(
+      '\n',
+    );
   }
 }
 

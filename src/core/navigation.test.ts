@@ -24,8 +24,14 @@ beforeEach(() => {
   nav.setRoutes([
     { name: '/main', binding: () => registry.lazyPut(SharedController, () => new SharedController()) },
     { name: '/page', binding: () => registry.put(PageController, new PageController()) },
-    { name: '/shared', binding: () => registry.put(SharedController, new SharedController(), { permanent: true }) },
-    { name: '/lazy', binding: () => registry.lazyPut(LazyController, () => new LazyController(), { fenix: true }) },
+    {
+      name: '/shared',
+      binding: () => registry.put(SharedController, new SharedController(), { permanent: true }),
+    },
+    {
+      name: '/lazy',
+      binding: () => registry.lazyPut(LazyController, () => new LazyController(), { fenix: true }),
+    },
     { name: '/private', guards: [guard] },
     { name: '/open', guards: [guard] },
     { name: '/login' },

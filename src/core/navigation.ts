@@ -352,6 +352,9 @@ export class NavigationService {
 export const Nav = new NavigationService();
 
 /** The arguments a page entry of route `name` was opened with (undefined for an entry of another route). */
-export function argumentsOf<N extends keyof RouteArguments>(entry: StackEntry, name: N): RouteArguments[N] | undefined {
+export function argumentsOf<N extends keyof RouteArguments>(
+  entry: StackEntry,
+  name: N,
+): RouteArguments[N] | undefined {
   return entry.kind === 'page' && entry.name === name ? (entry.arguments as RouteArguments[N]) : undefined;
 }

@@ -17,7 +17,10 @@ export type { OverlayPayload } from './navigation';
 /** Shows the full-screen loading overlay (one at a time). */
 export function loading(): void {
   if (Nav.entries.some(isLoading)) return;
-  void Nav.open('overlay', { type: 'loading' } satisfies OverlayPayload, { name: 'loading', dismissible: false });
+  void Nav.open('overlay', { type: 'loading' } satisfies OverlayPayload, {
+    name: 'loading',
+    dismissible: false,
+  });
 }
 
 /** Closes the loading overlay if it is showing. */
@@ -31,9 +34,15 @@ function isLoading(e: StackEntry): boolean {
 }
 
 /** Opens the confirmation dialog; resolves true for the confirm button, false otherwise. */
-export async function confirmDialog(options: Omit<Extract<OverlayPayload, { type: 'notification' }>, 'type'>): Promise<boolean> {
-  const result = await Nav.open<boolean>('dialog', { type: 'notification', ...options } satisfies OverlayPayload, {
-    name: 'notification',
-  });
+export async function confirmDialog(
+  options: Omit<Extract<OverlayPayload, { type: 'notification' }>, 'type'>,
+): Promise<boolean> {
+  const result = await Nav.open<boolean>(
+    'dialog',
+    { type: 'notification', ...options } satisfies OverlayPayload,
+    {
+      name: 'notification',
+    },
+  );
   return result === true;
 }

@@ -61,7 +61,11 @@ export class Registry {
   }
 
   /** Awaits `factory`, then registers its result as `put` would. */
-  async putAsync<T>(type: Type<T>, factory: () => Promise<T>, options: { permanent?: boolean } = {}): Promise<T> {
+  async putAsync<T>(
+    type: Type<T>,
+    factory: () => Promise<T>,
+    options: { permanent?: boolean } = {},
+  ): Promise<T> {
     const instance = await factory();
     return this.put(type, instance, options);
   }
@@ -71,7 +75,8 @@ export class Registry {
     const entry = this.entries.get(type) as Entry<T> | undefined;
     if (!entry) throw new RegistryError(`"${typeName(type)}" not found. You need to register it first.`);
     if (entry.instance === undefined) {
-      if (!entry.factory) throw new RegistryError(`"${typeName(type)}" not found. You need to register it first.`);
+      if (!entry.factory)
+        throw new RegistryError(`"${typeName(type)}" not found. You need to register it first.`);
       entry.instance = entry.factory();
       this.start(entry.instance);
     }

@@ -73,7 +73,9 @@ describe('BuildConfig.instantiate', () => {
     await bootNode({ instantiate: false });
     let seen: unknown;
     const init = PreferenceManagerImpl.prototype.init;
-    vi.spyOn(PreferenceManagerImpl.prototype, 'init').mockImplementation(async function (this: PreferenceManagerImpl) {
+    vi.spyOn(PreferenceManagerImpl.prototype, 'init').mockImplementation(async function (
+      this: PreferenceManagerImpl,
+    ) {
       seen = Get.isRegistered(AuthService);
       expect(() => Get.find(AuthService)).toThrow();
       return init.call(this);

@@ -28,6 +28,9 @@ export class EnvConfig extends AppConfig {
     this.baseUrl = options.baseUrl ?? DeploymentSettings.apiBaseUrl;
     this.version = options.version ?? '1.0.6';
     this.appToken = options.appToken ?? DeploymentSettings.appToken;
-    this.logger = new Logger({ level: options.logLevel ?? defaultLogLevel(import.meta.env.DEV), sink: options.logSink });
+    this.logger = new Logger({
+      level: options.logLevel ?? defaultLogLevel(import.meta.env.DEV),
+      sink: options.logSink,
+    });
   }
 }

@@ -43,7 +43,11 @@ export abstract class BaseController extends Controller {
       if (result !== null && result !== undefined && options.onSuccess) options.onSuccess(result);
       return result;
     } catch (e) {
-      if (e instanceof ServiceUnavailableException || e instanceof NetworkException || e instanceof NotFoundException) {
+      if (
+        e instanceof ServiceUnavailableException ||
+        e instanceof NetworkException ||
+        e instanceof NotFoundException
+      ) {
         this.showErrorMessage(e.message);
       } else if (e instanceof TimeoutException) {
         this.showErrorMessage(e.message);

@@ -18,10 +18,11 @@ import { CancelToken, type RequestConfig } from './http-client';
 import { registerSession, sendJson, startLocalServer, type LocalServer } from './network-test-kit';
 import { logRecords, loggedText, registerTestConfig, testState } from './network-test-state';
 
-
 class TestSource extends BaseRemoteSource {
   call(path: string, config: RequestConfig = {}) {
-    return this.callApiWithErrorParser(this.dioClient.post(path, { connectTimeout: 300, receiveTimeout: 300, ...config }));
+    return this.callApiWithErrorParser(
+      this.dioClient.post(path, { connectTimeout: 300, receiveTimeout: 300, ...config }),
+    );
   }
 }
 
@@ -127,11 +128,29 @@ describe('envelope check and failure kinds', () => {
     ['404 with a JSON msg', '/status-404', NotFoundException, '没有这个接口', true],
     ['404 without a body', '/status-404-empty', NotFoundException, '请求异常，请重试。', true],
     ['500 with a JSON body', '/status-500', ApiException, 'internal', false],
-    ['503 whatever the body', '/status-503', ServiceUnavailableException, 'Service Temporarily Unavailable', true],
+    [
+      '503 whatever the body',
+      '/status-503',
+      ServiceUnavailableException,
+      'Service Temporarily Unavailable',
+      true,
+    ],
     ['502 with a body that is not JSON', '/status-502-html', ApiException, '请求异常，请重试。', false],
     // The server accepted the connection and then stalled: the receive time-out, with its own text.
-    ['no answer head in time', '/hang-head', TimeoutException, 'Receive timeout in connection with API server', true],
-    ['no body within the receive time-out', '/hang-body', TimeoutException, 'Receive timeout in connection with API server', true],
+    [
+      'no answer head in time',
+      '/hang-head',
+      TimeoutException,
+      'Receive timeout in connection with API server',
+      true,
+    ],
+    [
+      'no body within the receive time-out',
+      '/hang-body',
+      TimeoutException,
+      'Receive timeout in connection with API server',
+      true,
+    ],
     ['dropped connection', '/drop', NetworkException, '无法连接网络，请查看网络设置', true],
   ];
 
@@ -154,7 +173,9 @@ describe('envelope check and failure kinds', () => {
     await session(false);
     const { error, shown } = await outcome(path);
     expect(error).toBeInstanceOf(AppException);
-    expect((error as Error).message).toMatch(/^FormatException: The reply of the API server is not a JSON object/);
+    expect((error as Error).message).toMatch(
+      /^FormatException: The reply of the API server is not a JSON object/,
+    );
     expect(shown).toBeNull();
     expect(toasts).toEqual([(error as Error).message]);
   });
@@ -171,11 +192,15 @@ describe('envelope check and failure kinds', () => {
     await session(false);
     const token = new CancelToken();
     const source = new TestSource(testState.config.logger);
-    const pending = new TestController().callDataService(source.call('/hang-head', { cancelToken: token, connectTimeout: 0 }));
+    const pending = new TestController().callDataService(
+      source.call('/hang-head', { cancelToken: token, connectTimeout: 0 }),
+    );
     setTimeout(() => token.cancel('请求已经被停止'), 20);
     expect(await pending).toBeNull();
     expect(toasts).toEqual(['Request to API server was cancelled']);
-    expect(loggedText()).toContain('Throwing error from repository: >>>>>>> AppException: Request to API server was cancelled : Request to API server was cancelled');
+    expect(loggedText()).toContain(
+      'Throwing error from repository: >>>>>>> AppException: Request to API server was cancelled : Request to API server was cancelled',
+    );
   });
 
   it('logs envelope failures and converted client failures at error level', async () => {
@@ -227,12 +252,18 @@ describe('callDataService', () => {
     const c = new TestController();
     expect(await c.callDataService(Promise.reject(new TypeError('bad field')))).toBeNull();
     expect(toasts).toEqual([]);
-    expect(logRecords.some((r) => r.level === 'error' && r.message === 'Controller>>>>>> error TypeError: bad field')).toBe(true);
+    expect(
+      logRecords.some(
+        (r) => r.level === 'error' && r.message === 'Controller>>>>>> error TypeError: bad field',
+      ),
+    ).toBe(true);
   });
 
   it('a malformed profile is an unexpected failure: logged, nothing shown, profile kept', async () => {
     const { auth } = await session(true);
-    const local = await startLocalServer((_req, res) => sendJson(res, 200, { code: 0, data: { nick_name: 42 } }));
+    const local = await startLocalServer((_req, res) =>
+      sendJson(res, 200, { code: 0, data: { nick_name: 42 } }),
+    );
     testState.config = { ...testState.config, baseUrl: local.url };
     const c = new TestController();
     expect(await c.callDataService(Get.find(AppRepository).getUserInfo())).toBeNull();

@@ -44,17 +44,26 @@ export abstract class BaseRemoteSource {
       const response = await call;
       const body: unknown = response.data;
       if (!isJsonObject(body)) {
-        throw new ResponseFormatError(`The reply of the API server is not a JSON object (HTTP ${response.statusCode})`);
+        throw new ResponseFormatError(
+          `The reply of the API server is not a JSON object (HTTP ${response.statusCode})`,
+        );
       }
       if (response.statusCode === 200 && body.code === 0) return response;
       if (body.code === 401) this.endRejectedSession();
-      const msg = body.msg === undefined || body.msg === null ? 'null' : typeof body.msg === 'string' ? body.msg : JSON.stringify(body.msg);
+      const msg =
+        body.msg === undefined || body.msg === null
+          ? 'null'
+          : typeof body.msg === 'string'
+            ? body.msg
+            : JSON.stringify(body.msg);
       this.logger.error(`Generic error: >>>>>>> ${msg}`);
       throw handleError(msg, this.logger);
     } catch (e) {
       if (e instanceof HttpError) {
         const exception = handleDioError(e, this.logger);
-        this.logger.error(`Throwing error from repository: >>>>>>> ${exception.toString()} : ${exception.message}`);
+        this.logger.error(
+          `Throwing error from repository: >>>>>>> ${exception.toString()} : ${exception.message}`,
+        );
         throw exception;
       }
       if (e instanceof BaseException) {
@@ -72,7 +81,9 @@ export abstract class BaseRemoteSource {
     if (!auth?.isLogin.value) return;
     auth.logout({ removeUserInfo: false });
     try {
-      void Nav.toNamed(LOGIN_ROUTE).catch((e: unknown) => this.logger.error(`Opening ${LOGIN_ROUTE} failed`, e));
+      void Nav.toNamed(LOGIN_ROUTE).catch((e: unknown) =>
+        this.logger.error(`Opening ${LOGIN_ROUTE} failed`, e),
+      );
     } catch (e) {
       this.logger.error(`Opening ${LOGIN_ROUTE} failed`, e);
     }

@@ -12,9 +12,14 @@ import { DioProvider } from './dio-provider';
 import type { Interceptor, RequestOptions } from './http-client';
 import { PrettyDioLogger } from './pretty-dio-logger';
 import { RequestHeaderInterceptor } from './request-header-interceptor';
-import { MemoryPreferenceManager, registerSession, sendJson, startLocalServer, type LocalServer } from './network-test-kit';
+import {
+  MemoryPreferenceManager,
+  registerSession,
+  sendJson,
+  startLocalServer,
+  type LocalServer,
+} from './network-test-kit';
 import { logRecords, loggedText, registerTestConfig, testState } from './network-test-state';
-
 
 let api: LocalServer;
 beforeAll(async () => {
@@ -51,7 +56,12 @@ describe('shared client', () => {
     const first = DioProvider.dioWithHeaderToken;
     const second = DioProvider.dioWithHeaderToken;
     expect(second).toBe(first);
-    expect(first.options).toMatchObject({ baseUrl: api.url, connectTimeout: 60000, receiveTimeout: 60000, responseType: 'json' });
+    expect(first.options).toMatchObject({
+      baseUrl: api.url,
+      connectTimeout: 60000,
+      receiveTimeout: 60000,
+      responseType: 'json',
+    });
     expect(first.options.sendTimeout).toBeUndefined();
     expect(first.interceptors).toHaveLength(2);
     expect(first.interceptors[0]).toBeInstanceOf(RequestHeaderInterceptor);
@@ -164,7 +174,13 @@ describe('proxy preference', () => {
       proxied.push(`${req.method} ${req.url}`);
       const target = new URL(req.url!);
       const upstream = httpRequest(
-        { host: target.hostname, port: target.port, path: target.pathname + target.search, method: req.method, headers: req.headers },
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname + target.search,
+          method: req.method,
+          headers: req.headers,
+        },
         (up) => {
           res.writeHead(up.statusCode ?? 502, { ...up.headers, via: '1.1 test-proxy' });
           up.pipe(res);

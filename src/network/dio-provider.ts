@@ -60,7 +60,10 @@ export class DioProvider {
   static _addInterceptors(): void {
     const client = DioProvider._instance ?? DioProvider.httpDio;
     client.interceptors.length = 0;
-    client.interceptors.push(new RequestHeaderInterceptor(Get.find(AuthService)), DioProvider._prettyDioLogger);
+    client.interceptors.push(
+      new RequestHeaderInterceptor(Get.find(AuthService)),
+      DioProvider._prettyDioLogger,
+    );
   }
 
   /** Applies the "proxy" preference to the connections the client opens. */

@@ -36,8 +36,20 @@ describe('handleDioError', () => {
 describe('_parseDioErrorResponse', () => {
   it.each<[string, number | undefined, unknown, abstract new (...a: never[]) => Error, string]>([
     ['no response: status from the body code', undefined, undefined, ApiException, '请求异常，请重试。'],
-    ['status 200 takes the body code 404', 200, { code: 404, msg: 'no such role' }, NotFoundException, 'no such role'],
-    ['status 200 takes the body code 503', 200, { code: 503, msg: 'x' }, ServiceUnavailableException, 'Service Temporarily Unavailable'],
+    [
+      'status 200 takes the body code 404',
+      200,
+      { code: 404, msg: 'no such role' },
+      NotFoundException,
+      'no such role',
+    ],
+    [
+      'status 200 takes the body code 503',
+      200,
+      { code: 503, msg: 'x' },
+      ServiceUnavailableException,
+      'Service Temporarily Unavailable',
+    ],
     ['status 200 with a non-integer code', 200, { code: '7', msg: 'x' }, ApiException, '请求异常，请重试。'],
     ['404 without msg', 404, { code: 1 }, NotFoundException, ''],
     ['400 with a msg that is not a text', 400, { msg: { a: 1 } }, ApiException, '请求异常，请重试。'],
@@ -50,6 +62,10 @@ describe('_parseDioErrorResponse', () => {
   it('logs an unreadable body at info level', () => {
     logRecords.length = 0;
     _parseDioErrorResponse(failure('badResponse', 502, '<html>'), testState.config.logger);
-    expect(logRecords.some((r) => r.level === 'info' && r.message.startsWith('TypeError: reply body is not a JSON object'))).toBe(true);
+    expect(
+      logRecords.some(
+        (r) => r.level === 'info' && r.message.startsWith('TypeError: reply body is not a JSON object'),
+      ),
+    ).toBe(true);
   });
 });

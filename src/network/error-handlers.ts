@@ -17,7 +17,10 @@ export function handleError(message: string, logger: Logger = appLogger()): AppE
 }
 
 /** The app exception for a failure of the HTTP client. */
-export function handleDioError(failure: HttpError, logger: Logger = appLogger()): BaseException | TimeoutException {
+export function handleDioError(
+  failure: HttpError,
+  logger: Logger = appLogger(),
+): BaseException | TimeoutException {
   switch (failure.type) {
     case 'cancel':
       return new AppException('Request to API server was cancelled');
@@ -48,7 +51,8 @@ export function _parseDioErrorResponse(failure: HttpError, logger: Logger = appL
     try {
       if (!isObject(body)) throw new TypeError(`reply body is not a JSON object: ${typeof body}`);
       const code = body.code;
-      if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError(`"code" is not an integer: ${String(code)}`);
+      if (typeof code !== 'number' || !Number.isInteger(code))
+        throw new TypeError(`"code" is not an integer: ${String(code)}`);
       status = code;
     } catch (e) {
       logger.info(describeWithStack(e));
@@ -60,7 +64,8 @@ export function _parseDioErrorResponse(failure: HttpError, logger: Logger = appL
     try {
       if (!isObject(body)) throw new TypeError('reply body is not a JSON object');
       const msg = body.msg;
-      if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new TypeError('"msg" is not a text');
+      if (msg !== undefined && msg !== null && typeof msg !== 'string')
+        throw new TypeError('"msg" is not a text');
       message = msg ?? undefined;
     } catch (e) {
       logger.info(describeWithStack(e));

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CancelToken, HttpClient, HttpError, HttpResponse, ResponseBody, type Interceptor } from './http-client';
+import {
+  CancelToken,
+  HttpClient,
+  HttpError,
+  HttpResponse,
+  ResponseBody,
+  type Interceptor,
+} from './http-client';
 import { ConnectTimeoutError, HeadTimeoutError, type HttpTransport } from '../platform/http-transport';
 import { nodeHttpTransport } from '../platform/node/http-transport';
 import { sendJson, startLocalServer, type LocalServer } from './network-test-kit';
@@ -114,7 +121,10 @@ describe('HttpClient requests', () => {
       },
       onResponse(r) {
         calls.push(`${name}.response`);
-        return new HttpResponse(r.requestOptions, r.statusCode, r.statusMessage, r.headers, { wrapped: name, inner: r.data });
+        return new HttpResponse(r.requestOptions, r.statusCode, r.statusMessage, r.headers, {
+          wrapped: name,
+          inner: r.data,
+        });
       },
       onError() {
         calls.push(`${name}.error`);
@@ -154,7 +164,12 @@ describe('HttpClient requests', () => {
 describe('HttpClient failures', () => {
   it.each([
     // Connected, but the server stalls before the head: that is receiving, not connecting.
-    ['no response head in time', '/hang-head', { connectTimeout: 60000, receiveTimeout: 150 }, 'receiveTimeout'],
+    [
+      'no response head in time',
+      '/hang-head',
+      { connectTimeout: 60000, receiveTimeout: 150 },
+      'receiveTimeout',
+    ],
     ['no body byte in time after the head', '/hang-body', { receiveTimeout: 150 }, 'receiveTimeout'],
     ['connection dropped before the head', '/drop', {}, 'connectionError'],
     ['connection dropped inside the body', '/drop-body', {}, 'connectionError'],
@@ -164,7 +179,10 @@ describe('HttpClient failures', () => {
   });
 
   it('the Node transport times the head itself: a stalled head is a receive time-out', async () => {
-    const c = new HttpClient({ baseUrl: server.url, connectTimeout: 60000, receiveTimeout: 150 }, nodeHttpTransport);
+    const c = new HttpClient(
+      { baseUrl: server.url, connectTimeout: 60000, receiveTimeout: 150 },
+      nodeHttpTransport,
+    );
     const e = await failure(c.post('/hang-head'));
     expect(e.type).toBe('receiveTimeout');
     expect((await c.post<{ method: string }>('/echo')).data.method).toBe('POST');
@@ -218,7 +236,10 @@ describe('HttpClient stream replies', () => {
 
   it('fails the stream on cancel and on a receive time-out, after the pieces so far', async () => {
     const token = new CancelToken();
-    const r = await client().post<ResponseBody>('/piece-then-hang', { responseType: 'stream', cancelToken: token });
+    const r = await client().post<ResponseBody>('/piece-then-hang', {
+      responseType: 'stream',
+      cancelToken: token,
+    });
     const got: string[] = [];
     const error = await new Promise<HttpError>((resolve) => {
       r.data.listen(
@@ -232,7 +253,9 @@ describe('HttpClient stream replies', () => {
     expect(got).toEqual(['first']);
     expect(error.type).toBe('cancel');
 
-    const slow = await client({ receiveTimeout: 150 }).post<ResponseBody>('/piece-then-hang', { responseType: 'stream' });
+    const slow = await client({ receiveTimeout: 150 }).post<ResponseBody>('/piece-then-hang', {
+      responseType: 'stream',
+    });
     const pieces: string[] = [];
     const e = await failure(
       (async () => {
@@ -256,7 +279,9 @@ describe('HttpClient time-out timers', () => {
           if (stage === 'body') {
             const body = new ReadableStream<Uint8Array>({
               start(c) {
-                init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+                init.signal?.addEventListener('abort', () =>
+                  c.error(new DOMException('aborted', 'AbortError')),
+                );
               },
             });
             resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
@@ -270,7 +295,10 @@ describe('HttpClient time-out timers', () => {
     ['body', 'receiveTimeout'],
   ] as const)('a stalled %s fails after exactly the configured time', async (stage, type) => {
     vi.useFakeTimers();
-    const c = new HttpClient({ baseUrl: 'http://test', connectTimeout: 60000, receiveTimeout: 60000 }, stalling(stage));
+    const c = new HttpClient(
+      { baseUrl: 'http://test', connectTimeout: 60000, receiveTimeout: 60000 },
+      stalling(stage),
+    );
     let settled: HttpError | undefined;
     c.post('/x').catch((e: HttpError) => (settled = e));
     await vi.advanceTimersByTimeAsync(59999);
@@ -293,7 +321,10 @@ describe('HttpClient time-out timers', () => {
         return new Promise((_resolve, reject) => setTimeout(() => reject(thrown), 90000));
       },
     };
-    const c = new HttpClient({ baseUrl: 'http://test', connectTimeout: 60000, receiveTimeout: 60000 }, transport);
+    const c = new HttpClient(
+      { baseUrl: 'http://test', connectTimeout: 60000, receiveTimeout: 60000 },
+      transport,
+    );
     let settled: HttpError | undefined;
     c.post('/x').catch((e: HttpError) => (settled = e));
     // The client runs no head timer of its own for such a transport.

@@ -1,5 +1,10 @@
 import { clock, type TimerHandle } from '../core/clock';
-import { ConnectTimeoutError, HeadTimeoutError, httpTransport, type HttpTransport } from '../platform/http-transport';
+import {
+  ConnectTimeoutError,
+  HeadTimeoutError,
+  httpTransport,
+  type HttpTransport,
+} from '../platform/http-transport';
 
 /** How a reply body is handed to the caller. */
 export type ResponseType = 'json' | 'bytes' | 'stream';
@@ -168,7 +173,8 @@ export class ResponseBody implements AsyncIterable<Uint8Array> {
         }
         handlers.onDone?.();
       } catch (e) {
-        if (!cancelled) handlers.onError?.(e instanceof HttpError ? e : new HttpError('unknown', String(e), { cause: e }));
+        if (!cancelled)
+          handlers.onError?.(e instanceof HttpError ? e : new HttpError('unknown', String(e), { cause: e }));
       }
     })();
     return {
@@ -322,7 +328,12 @@ export class HttpClient {
       return response as HttpResponse<T>;
     } catch (e) {
       let error: HttpError =
-        e instanceof HttpError ? e : new HttpError('unknown', e instanceof Error ? e.message : String(e), { requestOptions: options, cause: e });
+        e instanceof HttpError
+          ? e
+          : new HttpError('unknown', e instanceof Error ? e.message : String(e), {
+              requestOptions: options,
+              cause: e,
+            });
       for (const i of chain) {
         if (!i.onError) continue;
         const result = await i.onError(error);
@@ -333,7 +344,11 @@ export class HttpClient {
     }
   }
 
-  private async dispatch(options: RequestOptions, transport: HttpTransport, proxy: string): Promise<HttpResponse> {
+  private async dispatch(
+    options: RequestOptions,
+    transport: HttpTransport,
+    proxy: string,
+  ): Promise<HttpResponse> {
     const controller = new AbortController();
     let failure: HttpErrorType | undefined;
     let cancelReason = '';
@@ -349,7 +364,11 @@ export class HttpClient {
     const asError = (e: unknown, response?: HttpResponse): HttpError => {
       if (e instanceof HttpError) return e;
       if (failure) {
-        return new HttpError(failure, messageFor(failure, options, cancelReason), { requestOptions: options, response, cause: e });
+        return new HttpError(failure, messageFor(failure, options, cancelReason), {
+          requestOptions: options,
+          response,
+          cause: e,
+        });
       }
       return new HttpError('connectionError', describe(e), { requestOptions: options, response, cause: e });
     };
@@ -368,12 +387,18 @@ export class HttpClient {
     // the wait for the head after it; that wait is receiving. Where the transport cannot tell the
     // two apart (a page's fetch), the receive time-out covers them both here.
     const headLimit = transport.supportsConnectTimeout ? 0 : options.receiveTimeout;
-    const headTimer: TimerHandle | undefined = headLimit > 0 ? timers.setTimeout(() => fail('receiveTimeout'), headLimit) : undefined;
+    const headTimer: TimerHandle | undefined =
+      headLimit > 0 ? timers.setTimeout(() => fail('receiveTimeout'), headLimit) : undefined;
     const sendTimer: TimerHandle | undefined =
-      options.sendTimeout > 0 && init.body != null ? timers.setTimeout(() => fail('sendTimeout'), options.sendTimeout) : undefined;
+      options.sendTimeout > 0 && init.body != null
+        ? timers.setTimeout(() => fail('sendTimeout'), options.sendTimeout)
+        : undefined;
     try {
       if (failure) throw new Error('aborted before sending');
-      head = await transport.fetch(options.uri, init, proxy, { connectTimeout: options.connectTimeout, receiveTimeout: options.receiveTimeout });
+      head = await transport.fetch(options.uri, init, proxy, {
+        connectTimeout: options.connectTimeout,
+        receiveTimeout: options.receiveTimeout,
+      });
     } catch (e) {
       unsubscribe?.();
       if (!failure && e instanceof ConnectTimeoutError) failure = 'connectionTimeout';
@@ -386,10 +411,15 @@ export class HttpClient {
 
     const reader = head.body?.getReader();
     // Reads the next piece; fails with receiveTimeout when none arrives within the limit.
-    const readPiece = async (): Promise<ReadableStreamReadResult<Uint8Array> | { done: true; value: undefined }> => {
+    const readPiece = async (): Promise<
+      ReadableStreamReadResult<Uint8Array> | { done: true; value: undefined }
+    > => {
       if (!reader) return { done: true, value: undefined };
       if (failure) throw asError(undefined);
-      const timer = options.receiveTimeout > 0 ? timers.setTimeout(() => fail('receiveTimeout'), options.receiveTimeout) : undefined;
+      const timer =
+        options.receiveTimeout > 0
+          ? timers.setTimeout(() => fail('receiveTimeout'), options.receiveTimeout)
+          : undefined;
       try {
         return await reader.read();
       } catch (e) {
@@ -420,30 +450,35 @@ export class HttpClient {
       return all;
     };
 
-    const make = (data: unknown) => new HttpResponse(options, head.status, head.statusText, head.headers, data);
+    const make = (data: unknown) =>
+      new HttpResponse(options, head.status, head.statusText, head.headers, data);
     const ok = options.validateStatus(head.status);
 
     if (options.responseType === 'stream' && ok) {
-      const body = new ResponseBody(async function* () {
-        try {
-          for (;;) {
-            const { done, value } = await readPiece();
-            if (done) return;
-            yield value;
+      const body = new ResponseBody(
+        async function* () {
+          try {
+            for (;;) {
+              const { done, value } = await readPiece();
+              if (done) return;
+              yield value;
+            }
+          } finally {
+            unsubscribe?.();
+            // Stopped early (consumer broke off or failed): release the connection.
+            if (reader) void reader.cancel().catch(() => {});
           }
-        } finally {
-          unsubscribe?.();
-          // Stopped early (consumer broke off or failed): release the connection.
+        },
+        () => {
           if (reader) void reader.cancel().catch(() => {});
-        }
-      }, () => {
-        if (reader) void reader.cancel().catch(() => {});
-      });
+        },
+      );
       return make(body);
     }
 
     const bytes = await readAll();
-    const data = options.responseType === 'bytes' && ok ? bytes : decodeBody(bytes, head.headers.get('content-type'));
+    const data =
+      options.responseType === 'bytes' && ok ? bytes : decodeBody(bytes, head.headers.get('content-type'));
     const response = make(data);
     if (!ok) {
       throw new HttpError(
@@ -467,8 +502,10 @@ function describe(e: unknown): string {
 
 function encodeBody(options: RequestOptions): BodyInit | undefined {
   const data = options.data;
-  if (data === undefined || data === null || options.method === 'GET' || options.method === 'HEAD') return undefined;
-  if (typeof data === 'string' || data instanceof Uint8Array || data instanceof ArrayBuffer) return data as BodyInit;
+  if (data === undefined || data === null || options.method === 'GET' || options.method === 'HEAD')
+    return undefined;
+  if (typeof data === 'string' || data instanceof Uint8Array || data instanceof ArrayBuffer)
+    return data as BodyInit;
   if (typeof Blob !== 'undefined' && data instanceof Blob) return data;
   if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
   if (data instanceof URLSearchParams) return data;

@@ -43,7 +43,13 @@ export interface LocalServer {
   port: number;
   server: Server;
   /** Requests seen, with their raw header pairs in arrival order. */
-  requests: Array<{ method: string; url: string; headers: IncomingMessage['headers']; rawHeaders: string[]; body: string }>;
+  requests: Array<{
+    method: string;
+    url: string;
+    headers: IncomingMessage['headers'];
+    rawHeaders: string[];
+    body: string;
+  }>;
   close(): Promise<void>;
 }
 
@@ -54,7 +60,13 @@ export async function startLocalServer(handler: Handler): Promise<LocalServer> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const body = Buffer.concat(chunks).toString();
-      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, rawHeaders: req.rawHeaders, body });
+      requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        body,
+      });
       handler(req, res, body);
     });
   });
@@ -79,7 +91,9 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 }
 
 /** Registers the preference store, the account repository and the session service. */
-export async function registerSession(prefs = new MemoryPreferenceManager()): Promise<{ prefs: MemoryPreferenceManager; auth: AuthService }> {
+export async function registerSession(
+  prefs = new MemoryPreferenceManager(),
+): Promise<{ prefs: MemoryPreferenceManager; auth: AuthService }> {
   Get.put(PreferenceManager, prefs);
   Get.lazyPut(AppRepository, () => new AppRepositoryImpl(testState.config.logger));
   const auth = await Get.putAsync(AuthService, () => new AuthService().init());

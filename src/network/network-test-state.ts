@@ -54,4 +54,3 @@ export function registerTestConfig(): void {
 export function loggedText(): string {
   return logRecords.map((r) => r.message + (r.error !== undefined ? ` ${String(r.error)}` : '')).join('\n');
 }
-

@@ -50,12 +50,26 @@ describe('request log', () => {
   it('a POST with a one-number map body: the body table, then the body as one block', () => {
     const { lines, log } = logger({ requestBody: true });
     log.onRequest(req('/zivra/y', { method: 'POST', data: { n: 5 } }));
-    expect(lines).toEqual(['', '╔╣ Request ║ POST ', '║  http://api.test/zivra/y', LINE, '╔ Body ', '╟ "n": 5', LINE, '║ {n: 5}']);
+    expect(lines).toEqual([
+      '',
+      '╔╣ Request ║ POST ',
+      '║  http://api.test/zivra/y',
+      LINE,
+      '╔ Body ',
+      '╟ "n": 5',
+      LINE,
+      '║ {n: 5}',
+    ]);
   });
 
   it('the login body: the phone number and the SMS code masked in both the table and the block', () => {
     const { lines, log } = logger({ requestBody: true });
-    log.onRequest(req('/login', { method: 'POST', data: { mobile: 13800138000, sms_code: '4321', share_code: null, platform: 'app' } }));
+    log.onRequest(
+      req('/login', {
+        method: 'POST',
+        data: { mobile: 13800138000, sms_code: '4321', share_code: null, platform: 'app' },
+      }),
+    );
     expect(lines.slice(4)).toEqual([
       '╔ Body ',
       '╟ "mobile": ******',
@@ -75,7 +89,14 @@ describe('request log', () => {
   it('query parameters, extras, and a header value too long for one line', () => {
     const { lines, log } = logger({ requestHeader: true });
     const long = 'a'.repeat(90) + 'b'.repeat(90) + 'c'.repeat(20);
-    log.onRequest(req('/q', { method: 'GET', queryParameters: { page: 2 }, headers: { 'x-long': long }, extra: { retry: 1 } }));
+    log.onRequest(
+      req('/q', {
+        method: 'GET',
+        queryParameters: { page: 2 },
+        headers: { 'x-long': long },
+        extra: { retry: 1 },
+      }),
+    );
     expect(lines.slice(0, 12)).toEqual([
       '',
       '╔╣ Request ║ GET ',
@@ -151,7 +172,16 @@ describe('response and failure log', () => {
     const { lines, log } = logger({});
     const options = req('/l', { method: 'GET' });
     log.onResponse(new HttpResponse(options, 200, 'OK', new Headers(), [1, { k: 'v' }]));
-    expect(lines.slice(4)).toEqual(['╔ Body', '║', '║    [', '║             1,', '║      {k: v}', '║    ]', '║', LINE]);
+    expect(lines.slice(4)).toEqual([
+      '╔ Body',
+      '║',
+      '║    [',
+      '║             1,',
+      '║      {k: v}',
+      '║    ]',
+      '║',
+      LINE,
+    ]);
     lines.length = 0;
     log.onResponse(new HttpResponse(options, 200, 'OK', new Headers(), 'plain'));
     expect(lines.slice(4)).toEqual(['╔ Body', '║', '║ plain', '║', LINE]);
@@ -160,7 +190,10 @@ describe('response and failure log', () => {
   it('a 404 with a JSON body: the status box, then the body as a map', () => {
     const { lines, log } = logger({ responseBody: false });
     const options = req('/zivra/z', { method: 'POST' });
-    const response = new HttpResponse(options, 404, 'Not Found', new Headers(), { code: 404, msg: 'not found' });
+    const response = new HttpResponse(options, 404, 'Not Found', new Headers(), {
+      code: 404,
+      msg: 'not found',
+    });
     log.onError(new HttpError('badResponse', 'status 404', { requestOptions: options, response }));
     expect(lines).toEqual([
       '',
@@ -180,7 +213,12 @@ describe('response and failure log', () => {
   it('a connection failure: one box with the kind and the message', () => {
     const { lines, log } = logger({});
     log.onError(new HttpError('connectionError', 'The connection errored: fetch failed'));
-    expect(lines).toEqual(['', '╔╣ DioError ║ connectionError', '║  The connection errored: fetch failed', LINE]);
+    expect(lines).toEqual([
+      '',
+      '╔╣ DioError ║ connectionError',
+      '║  The connection errored: fetch failed',
+      LINE,
+    ]);
   });
 
   it('passes everything on unchanged', () => {
@@ -204,14 +242,24 @@ describe('request log on the app logger', () => {
     return records;
   }
 
-  const question = () => req('/zivra/v2/talkora/msg/send', { method: 'POST', data: { data: [{ role: 'user', context: '我的秘密问题' }], msg: '我的秘密问题' } });
+  const question = () =>
+    req('/zivra/v2/talkora/msg/send', {
+      method: 'POST',
+      data: { data: [{ role: 'user', context: '我的秘密问题' }], msg: '我的秘密问题' },
+    });
 
   it('development: each line of the layout is one plain debug record, never boxed line by line', () => {
     const records = appLog('debug');
     new PrettyDioLogger({ requestHeader: true, requestBody: true }).onRequest(question());
     expect(records.length).toBeGreaterThan(5);
-    expect(records.every((r) => r.plain === true && r.level === 'debug' && !r.message.includes('\n'))).toBe(true);
-    expect(records.slice(0, 3).map((r) => r.message)).toEqual(['', '╔╣ Request ║ POST ', '║  http://api.test/zivra/v2/talkora/msg/send']);
+    expect(records.every((r) => r.plain === true && r.level === 'debug' && !r.message.includes('\n'))).toBe(
+      true,
+    );
+    expect(records.slice(0, 3).map((r) => r.message)).toEqual([
+      '',
+      '╔╣ Request ║ POST ',
+      '║  http://api.test/zivra/v2/talkora/msg/send',
+    ]);
     const printed: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((t: string) => void printed.push(t));
     new Logger({ level: 'debug' }).print('debug', '║  one line');
@@ -223,7 +271,9 @@ describe('request log on the app logger', () => {
     const log = new PrettyDioLogger({ requestHeader: true, requestBody: true, responseBody: true });
     const options = question();
     log.onRequest(options);
-    log.onResponse(new HttpResponse(options, 200, 'OK', new Headers(), { code: 0, data: { text: '我的秘密回答' } }));
+    log.onResponse(
+      new HttpResponse(options, 200, 'OK', new Headers(), { code: 0, data: { text: '我的秘密回答' } }),
+    );
     log.onError(new HttpError('connectionError', 'fetch failed', { requestOptions: options }));
     expect(records).toEqual([]);
   });

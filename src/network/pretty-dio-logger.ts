@@ -20,7 +20,8 @@ function isMap(value: unknown): value is JsonMap {
 
 function asList(value: unknown): unknown[] | undefined {
   if (Array.isArray(value)) return value;
-  if (ArrayBuffer.isView(value) && !(value instanceof DataView)) return Array.from(value as unknown as ArrayLike<unknown>);
+  if (ArrayBuffer.isView(value) && !(value instanceof DataView))
+    return Array.from(value as unknown as ArrayLike<unknown>);
   return undefined;
 }
 
@@ -30,7 +31,10 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   const list = asList(value);
   if (list) return `[${list.map(textOf).join(', ')}]`;
-  if (isMap(value)) return `{${Object.entries(value).map(([k, v]) => `${k}: ${textOf(v)}`).join(', ')}}`;
+  if (isMap(value))
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textOf(v)}`)
+      .join(', ')}}`;
   return String(value);
 }
 
@@ -38,7 +42,8 @@ function masked(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(masked);
   if (isMap(value)) {
     const out: JsonMap = {};
-    for (const [k, v] of Object.entries(value)) out[k] = MASKED_FIELDS.has(k.toLowerCase()) && v !== null && v !== undefined ? MASK : masked(v);
+    for (const [k, v] of Object.entries(value))
+      out[k] = MASKED_FIELDS.has(k.toLowerCase()) && v !== null && v !== undefined ? MASK : masked(v);
     return out;
   }
   return value;
@@ -96,7 +101,8 @@ export class PrettyDioLogger implements Interceptor {
       if (this.requestHeader) {
         this._printMapAsTable(options.queryParameters, 'Query Parameters');
         const headers: JsonMap = {};
-        for (const [k, v] of Object.entries(options.headers)) headers[k] = MASKED_HEADERS.has(k.toLowerCase()) ? MASK : v;
+        for (const [k, v] of Object.entries(options.headers))
+          headers[k] = MASKED_HEADERS.has(k.toLowerCase()) ? MASK : v;
         headers.contentType = options.header('content-type') ?? 'null';
         headers.responseType = options.responseType;
         headers.followRedirects = options.followRedirects;
@@ -105,7 +111,12 @@ export class PrettyDioLogger implements Interceptor {
         this._printMapAsTable(headers, 'Headers');
         this._printMapAsTable(options.extra, 'Extras');
       }
-      if (this.requestBody && options.method !== 'GET' && options.data !== undefined && options.data !== null) {
+      if (
+        this.requestBody &&
+        options.method !== 'GET' &&
+        options.data !== undefined &&
+        options.data !== null
+      ) {
         const data = maskedBody(options.data);
         if (isMap(data)) this._printMapAsTable(data, 'Body');
         this._printBlock(textOf(data));
@@ -161,7 +172,8 @@ export class PrettyDioLogger implements Interceptor {
 
   _printBlock(text: string): void {
     const lines = Math.ceil(text.length / this.maxWidth);
-    for (let i = 0; i < lines; i++) this.logPrint(`║ ${text.slice(i * this.maxWidth, (i + 1) * this.maxWidth)}`);
+    for (let i = 0; i < lines; i++)
+      this.logPrint(`║ ${text.slice(i * this.maxWidth, (i + 1) * this.maxWidth)}`);
   }
 
   _printKV(key: string, value: unknown): void {
@@ -187,7 +199,10 @@ export class PrettyDioLogger implements Interceptor {
   }
 
   _canFlattenMap(map: JsonMap): boolean {
-    return Object.values(map).every((v) => !isMap(v) && asList(v) === undefined) && textOf(map).length < this.maxWidth;
+    return (
+      Object.values(map).every((v) => !isMap(v) && asList(v) === undefined) &&
+      textOf(map).length < this.maxWidth
+    );
   }
 
   _canFlattenList(list: unknown[]): boolean {
@@ -200,7 +215,10 @@ export class PrettyDioLogger implements Interceptor {
 
   _printResponseHeader(response: HttpResponse): void {
     const method = response.requestOptions.method;
-    this._printBoxed(`Response ║ ${method} ║ Status: ${response.statusCode} ${response.statusMessage}`, response.requestOptions.uri);
+    this._printBoxed(
+      `Response ║ ${method} ║ Status: ${response.statusCode} ${response.statusMessage}`,
+      response.requestOptions.uri,
+    );
   }
 
   _printResponse(response: HttpResponse): void {
@@ -250,7 +268,8 @@ export class PrettyDioLogger implements Interceptor {
         const width = this.maxWidth - innerIndent.length;
         if (innerIndent.length + msg.length > width) {
           const pieces = Math.ceil(msg.length / width);
-          for (let i = 0; i < pieces; i++) this.logPrint(`║${innerIndent} ${msg.slice(i * width, (i + 1) * width)}`);
+          for (let i = 0; i < pieces; i++)
+            this.logPrint(`║${innerIndent} ${msg.slice(i * width, (i + 1) * width)}`);
         } else {
           this.logPrint(`║${innerIndent} ${q}${key}${q}: ${msg}${comma}`);
         }

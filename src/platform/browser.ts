@@ -5,4 +5,6 @@ export interface ExternalBrowser {
   open(url: string): Promise<void>;
 }
 
-export const externalBrowser = platformService<ExternalBrowser>('externalBrowser', () => ({ open: async () => {} }));
+export const externalBrowser = platformService<ExternalBrowser>('externalBrowser', () => ({
+  open: async () => {},
+}));

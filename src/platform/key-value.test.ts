@@ -67,11 +67,20 @@ describe('key-value adapters', () => {
     const store = webKeyValueStore(storage);
     const settings = await store.open('AppManager');
     const prefs = await store.open('Preferences');
-    expect([settings.get('_themeMode'), settings.get('broken'), settings.get('object'), settings.keys()]).toEqual([2, undefined, undefined, ['_themeMode']]);
+    expect([
+      settings.get('_themeMode'),
+      settings.get('broken'),
+      settings.get('object'),
+      settings.keys(),
+    ]).toEqual([2, undefined, undefined, ['_themeMode']]);
     await settings.set('flag', true);
     expect(storage.getItem('AppManager:flag')).toBe('true');
     await settings.clear();
-    expect([settings.keys(), prefs.get('token'), storage.getItem('Preferences:token')]).toEqual([[], 't', '"t"']);
+    expect([settings.keys(), prefs.get('token'), storage.getItem('Preferences:token')]).toEqual([
+      [],
+      't',
+      '"t"',
+    ]);
     expect(storage.getItem('AppManager:broken')).toBeNull();
   });
 
@@ -91,9 +100,19 @@ describe('key-value adapters', () => {
     const { nativeKeyValueStore } = await import('./native/key-value');
     const store = nativeKeyValueStore();
     const [settings, prefs] = await Promise.all([store.open('AppManager'), store.open('Preferences')]);
-    await Promise.all([settings.set('a', 1), prefs.set('token', 'x'), settings.set('b', 2), prefs.remove('gone')]);
+    await Promise.all([
+      settings.set('a', 1),
+      prefs.set('token', 'x'),
+      settings.set('b', 2),
+      prefs.remove('gone'),
+    ]);
     expect(calls).toEqual(['AppManager:a', 'Preferences:token', 'AppManager:b']);
-    expect(groups.get('AppManager')).toEqual(new Map([['a', '1'], ['b', '2']]));
+    expect(groups.get('AppManager')).toEqual(
+      new Map([
+        ['a', '1'],
+        ['b', '2'],
+      ]),
+    );
     expect(groups.get('Preferences')).toEqual(new Map([['token', '"x"']]));
   });
 });

@@ -28,7 +28,11 @@ export const SETTINGS_BOX = 'AppManager';
 export const PREFERENCES_BOX = 'Preferences';
 
 export function isKeyValue(value: unknown): value is KeyValue {
-  return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+  return (
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
 }
 
 /** Decodes a stored text; anything that is not a stored value reads as absent. */

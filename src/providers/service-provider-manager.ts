@@ -84,7 +84,10 @@ export class ServiceProviderManager extends Controller {
 
   private async holdsGreeting(conversation: Conversation): Promise<boolean> {
     try {
-      const found = await AppDatabase.instance.messagesDao.get(conversation.id, { type: MessageType.vendor, limit: 1 });
+      const found = await AppDatabase.instance.messagesDao.get(conversation.id, {
+        type: MessageType.vendor,
+        limit: 1,
+      });
       return found.length > 0;
     } catch {
       // No message table yet: nothing is in it.

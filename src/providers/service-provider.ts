@@ -131,7 +131,12 @@ export class ServiceProvider {
   }
 
   /** One delivery of answer text (the whole answer so far). */
-  receiveTextMessage(text: string, answerId: string, promptId: string | undefined, request: Message): Promise<void> {
+  receiveTextMessage(
+    text: string,
+    answerId: string,
+    promptId: string | undefined,
+    request: Message,
+  ): Promise<void> {
     const seq = ++this.deliverySeq;
     this.latestDelivery.set(answerId, seq);
     const createAt = new Date(clock().now());
@@ -208,7 +213,11 @@ export class ServiceProvider {
    * The answer's end, after every delivery handed over before it has been stored: the mark goes
    * away, or (`interrupted`: it broke off) stays and the chat is told.
    */
-  protected receiveAnswerEnd(answerId: string, request: Message, { interrupted = false } = {}): Promise<void> {
+  protected receiveAnswerEnd(
+    answerId: string,
+    request: Message,
+    { interrupted = false } = {},
+  ): Promise<void> {
     return this.enqueue(async () => {
       inProgress.delete(answerId);
       if (interrupted) {

@@ -19,11 +19,18 @@ function bind(binding: BindingClass): () => void {
 }
 
 /** A screen whose binding and view load on first use. */
-function boundPage<M>(binding: DeferredBinding, load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps>): PageComponent {
+function boundPage<M>(
+  binding: DeferredBinding,
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType<PageProps>,
+): PageComponent {
   return lazy(async () => {
     const [m] = await Promise.all([load(), binding.load()]);
     const View = pick(m);
-    return { default: (props: PageProps) => createElement(LateBinding, { binding, entry: props.entry }, createElement(View, props)) };
+    return {
+      default: (props: PageProps) =>
+        createElement(LateBinding, { binding, entry: props.entry }, createElement(View, props)),
+    };
   });
 }
 
@@ -47,63 +54,105 @@ export const AppPages = {
       { name: AppRoutes.HOME, page: HomeView, binding: bind(HomeBinding) },
       {
         name: AppRoutes.LOGIN,
-        page: page(() => import('../modules/login/views/login-view'), (m) => m.LoginView),
+        page: page(
+          () => import('../modules/login/views/login-view'),
+          (m) => m.LoginView,
+        ),
         binding: bind(LoginBinding),
       },
       {
         name: AppRoutes.PERSONAL,
-        page: boundPage(deferred.personal, () => import('../modules/personal/views/personal-view'), (m) => m.PersonalView),
+        page: boundPage(
+          deferred.personal,
+          () => import('../modules/personal/views/personal-view'),
+          (m) => m.PersonalView,
+        ),
         binding: deferred.personal.run,
         guards: guarded,
       },
       {
         name: AppRoutes.CHAT,
-        page: boundPage(deferred.chat, () => import('../modules/chat/views/chat-main-view'), (m) => m.ChatMainView),
+        page: boundPage(
+          deferred.chat,
+          () => import('../modules/chat/views/chat-main-view'),
+          (m) => m.ChatMainView,
+        ),
         binding: deferred.chat.run,
         guards: guarded,
       },
       {
         name: AppRoutes.CHAT_SELECT,
-        page: boundPage(deferred.chatSelect, () => import('../modules/chat/views/chat-select-view'), (m) => m.ChatSelectView),
+        page: boundPage(
+          deferred.chatSelect,
+          () => import('../modules/chat/views/chat-select-view'),
+          (m) => m.ChatSelectView,
+        ),
         binding: deferred.chatSelect.run,
         guards: guarded,
       },
       {
         name: AppRoutes.DEACTIVATE,
-        page: boundPage(deferred.deactivate, () => import('../modules/deactivate/views/deactivate-view'), (m) => m.DeactivateView),
+        page: boundPage(
+          deferred.deactivate,
+          () => import('../modules/deactivate/views/deactivate-view'),
+          (m) => m.DeactivateView,
+        ),
         binding: deferred.deactivate.run,
         guards: guarded,
       },
       {
         name: AppRoutes.DEBUG,
-        page: boundPage(deferred.debug, () => import('../modules/debug/views/debug-view'), (m) => m.DebugView),
+        page: boundPage(
+          deferred.debug,
+          () => import('../modules/debug/views/debug-view'),
+          (m) => m.DebugView,
+        ),
         binding: deferred.debug.run,
       },
       {
         name: AppRoutes.FACE2FACE,
-        page: boundPage(deferred.face2face, () => import('../modules/face2face/views/face2face-view'), (m) => m.Face2faceView),
+        page: boundPage(
+          deferred.face2face,
+          () => import('../modules/face2face/views/face2face-view'),
+          (m) => m.Face2faceView,
+        ),
         binding: deferred.face2face.run,
         guards: guarded,
       },
       {
         name: AppRoutes.INVITE,
-        page: boundPage(deferred.invite, () => import('../modules/invite/views/invite-view'), (m) => m.InviteView),
+        page: boundPage(
+          deferred.invite,
+          () => import('../modules/invite/views/invite-view'),
+          (m) => m.InviteView,
+        ),
         binding: deferred.invite.run,
         guards: guarded,
       },
       // Pages the named-route stack needs beside the table: the in-app web page, about and help.
       {
         name: AppRoutes.WEBVIEW,
-        page: page(() => import('../modules/webview/views/web-view-page'), (m) => m.WebViewPage),
+        page: page(
+          () => import('../modules/webview/views/web-view-page'),
+          (m) => m.WebViewPage,
+        ),
       },
       {
         name: AppRoutes.ABOUT,
-        page: boundPage(deferred.about, () => import('../modules/about/views/about-view'), (m) => m.AboutView),
+        page: boundPage(
+          deferred.about,
+          () => import('../modules/about/views/about-view'),
+          (m) => m.AboutView,
+        ),
         binding: deferred.about.run,
       },
       {
         name: AppRoutes.HELP,
-        page: boundPage(deferred.help, () => import('../modules/help/views/help-view'), (m) => m.HelpView),
+        page: boundPage(
+          deferred.help,
+          () => import('../modules/help/views/help-view'),
+          (m) => m.HelpView,
+        ),
         binding: deferred.help.run,
       },
     ];

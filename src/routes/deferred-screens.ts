@@ -23,7 +23,9 @@ export const deferred = {
   face2face: new DeferredBinding(
     async () => (await import('../modules/face2face/bindings/face2face-binding')).Face2faceBinding,
   ),
-  invite: new DeferredBinding(async () => (await import('../modules/invite/bindings/invite-binding')).InviteBinding),
+  invite: new DeferredBinding(
+    async () => (await import('../modules/invite/bindings/invite-binding')).InviteBinding,
+  ),
 };
 
 /** Loads the later screens' bindings (and the chat engine) once the first screen is up. */

@@ -7,7 +7,15 @@ import type { DeferredBinding } from './deferred-binding';
  * Runs a binding that missed its push (its code came later) before the page draws, and removes
  * what it registered when the page leaves the stack, as the navigation service would have.
  */
-export function LateBinding({ binding, entry, children }: { binding: DeferredBinding; entry: StackEntry; children?: ReactNode }): ReactElement {
+export function LateBinding({
+  binding,
+  entry,
+  children,
+}: {
+  binding: DeferredBinding;
+  entry: StackEntry;
+  children?: ReactNode;
+}): ReactElement {
   const [registered] = useState(() => binding.runLate());
   useEffect(
     () => () => {

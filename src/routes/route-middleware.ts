@@ -4,7 +4,12 @@ import { AuthService } from '../data/service/auth-service';
 import { AppRoutes } from './app-routes';
 
 /** Routes a logged-out user may open although they carry the guard. */
-const EXEMPT: ReadonlySet<string> = new Set([AppRoutes.SPLASH, AppRoutes.LOGIN, AppRoutes.MAIN, AppRoutes.CHAT]);
+const EXEMPT: ReadonlySet<string> = new Set([
+  AppRoutes.SPLASH,
+  AppRoutes.LOGIN,
+  AppRoutes.MAIN,
+  AppRoutes.CHAT,
+]);
 
 /** The login guard: a logged-out user asking for a guarded route gets the login screen instead. */
 export class RouteMiddleware implements RouteGuard {

@@ -18,7 +18,8 @@ export function installDebugHook(): void {
     files: files.get(),
     getAudioTempDirectory,
     /** The chat controller, loading its code when needed (benchmarks drive the chat screen). */
-    chat: async () => Get.find(await (await import('../modules/chat/public/chat-loader')).loadChatController()),
+    chat: async () =>
+      Get.find(await (await import('../modules/chat/public/chat-loader')).loadChatController()),
     ready: true,
   };
 }

@@ -1,7 +1,15 @@
 import { Rx } from '../core/rx';
 
 /** States of the pull-to-refresh header. */
-export type RefreshStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed' | 'canTwoLevel' | 'twoLevelOpening' | 'twoLevelClosing';
+export type RefreshStatus =
+  | 'idle'
+  | 'canRefresh'
+  | 'refreshing'
+  | 'completed'
+  | 'failed'
+  | 'canTwoLevel'
+  | 'twoLevelOpening'
+  | 'twoLevelClosing';
 /** States of the load-more footer. */
 export type LoadStatus = 'idle' | 'canLoading' | 'loading' | 'noMore' | 'failed';
 
@@ -44,7 +52,8 @@ export class CustomRefreshController {
 
   /** The result text has been shown long enough: the header closes. */
   resetHeader(): void {
-    if (this.headerStatus.value === 'completed' || this.headerStatus.value === 'failed') this.headerStatus.value = 'idle';
+    if (this.headerStatus.value === 'completed' || this.headerStatus.value === 'failed')
+      this.headerStatus.value = 'idle';
   }
 
   requestLoading(): void {

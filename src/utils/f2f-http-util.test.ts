@@ -21,7 +21,11 @@ interface Seen {
 }
 let odd: Server;
 let oddUrl: string;
-let reply: { status: number; type: string; body: string | Buffer } = { status: 200, type: 'application/json', body: '{}' };
+let reply: { status: number; type: string; body: string | Buffer } = {
+  status: 200,
+  type: 'application/json',
+  body: '{}',
+};
 const seen: Seen[] = [];
 
 let server: TestServer;
@@ -108,7 +112,10 @@ describe('the cached speech token', () => {
     expect(record?.id).toMatch(/^[0-9a-f]{32}$/);
     expect(api.token).toBe(record!.id);
     await vi.waitFor(() => expect(prefs().getString(ALI_TOKEN_KEY)).not.toBe(''));
-    expect(JSON.parse(prefs().getString(ALI_TOKEN_KEY))).toEqual({ id: record!.id, expire_time: record!.expireTime });
+    expect(JSON.parse(prefs().getString(ALI_TOKEN_KEY))).toEqual({
+      id: record!.id,
+      expire_time: record!.expireTime,
+    });
     // A new process takes the stored token (48 hours is more than the margin).
     F2FHttpUtil.reset();
     expect(F2FHttpUtil.getInstance().token).toBe(record!.id);
@@ -137,7 +144,9 @@ describe('the cached speech token', () => {
     const record = await api.getAliToken();
     expect(record?.expireTime).toBe(1900000000);
     expect(api.token).toBe('');
-    await vi.waitFor(() => expect(JSON.parse(prefs().getString(ALI_TOKEN_KEY))).toEqual({ id: null, expire_time: 1900000000 }));
+    await vi.waitFor(() =>
+      expect(JSON.parse(prefs().getString(ALI_TOKEN_KEY))).toEqual({ id: null, expire_time: 1900000000 }),
+    );
   });
 });
 
@@ -216,7 +225,13 @@ describe('synthesis', () => {
     expect(await api.textToAudio(new MessageSegment(1, '你好。'))).toBeUndefined();
     expect(seen[0].path).toBe('/stream/v1/tts');
     expect(seen[0].headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(seen[0].body.toString())).toEqual({ appkey: SPEECH_KEY, text: '你好。', token: 'tok', format: 'wav', voice: 'aibao' });
+    expect(JSON.parse(seen[0].body.toString())).toEqual({
+      appkey: SPEECH_KEY,
+      text: '你好。',
+      token: 'tok',
+      format: 'wav',
+      voice: 'aibao',
+    });
     // A 2xx body is written unchanged, whatever it holds.
     reply = { status: 200, type: 'audio/wav', body: Buffer.from('not really audio') };
     const path = await api.textToAudio(new MessageSegment(2, '你好。'));

@@ -29,7 +29,11 @@ export class AliTokenInfo {
     const expire = json['expire_time'];
     return new AliTokenInfo(
       typeof id === 'string' ? id : id === undefined || id === null ? undefined : String(id),
-      typeof expire === 'number' ? expire : typeof expire === 'string' && expire.trim() !== '' ? Number(expire) : undefined,
+      typeof expire === 'number'
+        ? expire
+        : typeof expire === 'string' && expire.trim() !== ''
+          ? Number(expire)
+          : undefined,
     );
   }
 
@@ -47,7 +51,9 @@ export class MessageSegment {
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
 }
 
 /**
@@ -63,7 +69,10 @@ export class F2FHttpUtil {
 
   private constructor() {
     this.preferenceManager = Get.find(PreferenceManager);
-    this.gatewayClient = new HttpClient({ baseUrl: DeploymentSettings.speechGatewayUrl }, gatewayTransport.get());
+    this.gatewayClient = new HttpClient(
+      { baseUrl: DeploymentSettings.speechGatewayUrl },
+      gatewayTransport.get(),
+    );
     this.tokenClient = new HttpClient({ baseUrl: '', responseType: 'json' });
     this.tokenClient.interceptors.push(new PrettyDioLogger());
     const cached = this._getTokenFromSp();
@@ -96,7 +105,11 @@ export class F2FHttpUtil {
       // An unreadable cache is dropped like an expired one.
     }
     const seconds = record?.expireTime === undefined ? NaN : Math.trunc(record.expireTime);
-    if (!record || !Number.isFinite(seconds) || seconds * 1000 < clock().now() + TOKEN_CACHE_MARGIN_S * 1000) {
+    if (
+      !record ||
+      !Number.isFinite(seconds) ||
+      seconds * 1000 < clock().now() + TOKEN_CACHE_MARGIN_S * 1000
+    ) {
       void this.preferenceManager.remove(ALI_TOKEN_KEY);
       return undefined;
     }
@@ -113,7 +126,9 @@ export class F2FHttpUtil {
       void this.preferenceManager.setString(ALI_TOKEN_KEY, JSON.stringify(record.toJson()));
       return record;
     } catch (error) {
-      appLogger().debug(`Speech token request failed: ${error instanceof Error ? error.message : String(error)}`);
+      appLogger().debug(
+        `Speech token request failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return undefined;
     }
   }
@@ -121,22 +136,27 @@ export class F2FHttpUtil {
   async audioToText(path: string): Promise<string | undefined> {
     try {
       const bytes = await files.get().readFile(path);
-      const response = await this.gatewayClient.post<unknown>(`/stream/v1/asr?appkey=${encodeURIComponent(DeploymentSettings.speechAppKey)}`, {
-        data: bytes,
-        responseType: 'json',
-        headers: {
-          'content-type': 'application/octet-stream',
-          'content-length': String(bytes.length),
-          'X-NLS-Token': this.token,
-          Host: DeploymentSettings.speechGatewayHost,
+      const response = await this.gatewayClient.post<unknown>(
+        `/stream/v1/asr?appkey=${encodeURIComponent(DeploymentSettings.speechAppKey)}`,
+        {
+          data: bytes,
+          responseType: 'json',
+          headers: {
+            'content-type': 'application/octet-stream',
+            'content-length': String(bytes.length),
+            'X-NLS-Token': this.token,
+            Host: DeploymentSettings.speechGatewayHost,
+          },
         },
-      });
+      );
       const body: unknown = typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
       if (!isObject(body) || body['status'] !== ASR_SUCCESS_STATUS) return undefined;
       const result = body['result'];
       return typeof result === 'string' ? result : undefined;
     } catch (error) {
-      appLogger().debug(`Speech recognition failed: ${error instanceof Error ? error.message : String(error)}`);
+      appLogger().debug(
+        `Speech recognition failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return undefined;
     }
   }
@@ -145,7 +165,13 @@ export class F2FHttpUtil {
   async textToAudio(segment: MessageSegment): Promise<string | undefined> {
     try {
       const response = await this.gatewayClient.post<Uint8Array>('/stream/v1/tts', {
-        data: { appkey: DeploymentSettings.speechAppKey, text: segment.text, token: this.token, format: TTS_FORMAT, voice: TTS_VOICE },
+        data: {
+          appkey: DeploymentSettings.speechAppKey,
+          text: segment.text,
+          token: this.token,
+          format: TTS_FORMAT,
+          voice: TTS_VOICE,
+        },
         headers: { 'content-type': 'application/json' },
         responseType: 'bytes',
       });

@@ -29,7 +29,13 @@ export function pcmToWav(pcm: Uint8Array, sampleRate = 16000, channels = 1, bits
 export class PcmWavConverter {
   static readonly instance = new PcmWavConverter();
 
-  async convertPcmFileToWaveFile(pcmPath: string, wavPath: string, sampleRate = 16000, channels = 1, bitsPerSample = 16): Promise<void> {
+  async convertPcmFileToWaveFile(
+    pcmPath: string,
+    wavPath: string,
+    sampleRate = 16000,
+    channels = 1,
+    bitsPerSample = 16,
+  ): Promise<void> {
     const service = files.get();
     const pcm = await service.readFile(pcmPath);
     await service.writeFile(wavPath, pcmToWav(pcm, sampleRate, channels, bitsPerSample));

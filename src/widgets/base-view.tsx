@@ -49,11 +49,20 @@ export function BaseView(props: BaseViewProps): ReactElement {
   const content = skeleton && showSkeletonLoading ? showSkeletonLoading() : body();
   return (
     <div
-      className={'base-view' + (resizeToAvoidBottomInset ? ' base-view--resize' : '') + (props.className ? ' ' + props.className : '')}
+      className={
+        'base-view' +
+        (resizeToAvoidBottomInset ? ' base-view--resize' : '') +
+        (props.className ? ' ' + props.className : '')
+      }
       style={{ background: pageBackgroundColor, ...props.style }}
     >
-      {bgAssetName ? <img className="base-view__bg" src={imageAsset(bgAssetName)} alt="" draggable={false} /> : null}
-      <div className={'base-view__content' + (keepInSafeArea ? ' base-view__content--safe' : '')} onClick={screenTap}>
+      {bgAssetName ? (
+        <img className="base-view__bg" src={imageAsset(bgAssetName)} alt="" draggable={false} />
+      ) : null}
+      <div
+        className={'base-view__content' + (keepInSafeArea ? ' base-view__content--safe' : '')}
+        onClick={screenTap}
+      >
         {content}
       </div>
       {bottomNavigationBar ? <div className="base-view__bottom">{bottomNavigationBar()}</div> : null}
@@ -76,7 +85,11 @@ function useStatusBarWhileShown(): void {
     }
   }
   useEffect(() => {
-    if (isTop) void statusBar.get().setDarkContent(true).catch(() => {});
+    if (isTop)
+      void statusBar
+        .get()
+        .setDarkContent(true)
+        .catch(() => {});
   }, [isTop]);
 }
 

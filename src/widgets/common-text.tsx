@@ -15,17 +15,40 @@ export interface CommonTextProps {
 }
 
 /** A text element; overflowing text ends with an ellipsis. */
-export function CommonText({ children, fontSize = 14, color, textAlign, fontWeight, height, maxLines, className, style }: CommonTextProps): ReactElement {
+export function CommonText({
+  children,
+  fontSize = 14,
+  color,
+  textAlign,
+  fontWeight,
+  height,
+  maxLines,
+  className,
+  style,
+}: CommonTextProps): ReactElement {
   const clamp: CSSProperties =
     maxLines === 1
       ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
       : maxLines
-        ? { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
+        ? {
+            display: '-webkit-box',
+            WebkitLineClamp: maxLines,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }
         : {};
   return (
     <div
       className={className}
-      style={{ fontSize: `calc(${fontSize} * var(--u))`, color, textAlign, fontWeight, lineHeight: height, ...clamp, ...style }}
+      style={{
+        fontSize: `calc(${fontSize} * var(--u))`,
+        color,
+        textAlign,
+        fontWeight,
+        lineHeight: height,
+        ...clamp,
+        ...style,
+      }}
     >
       {children}
     </div>

@@ -13,7 +13,13 @@ export interface CustomAppBarProps {
 }
 
 /** The title bar screens put at the top of their body: back button, centred title, actions. */
-export function CustomAppBar({ title, titleWidget, leading, actions, background }: CustomAppBarProps): ReactElement {
+export function CustomAppBar({
+  title,
+  titleWidget,
+  leading,
+  actions,
+  background,
+}: CustomAppBarProps): ReactElement {
   return (
     <header className="custom-app-bar" style={background ? { background } : undefined}>
       <div className="custom-app-bar__leading">{leading === undefined ? <CommonBackButton /> : leading}</div>

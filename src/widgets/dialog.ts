@@ -26,17 +26,31 @@ export interface DialogOptions {
 }
 
 /** Opens a modal dialog drawn by `render`; resolves with its result when it closes. */
-export function showDialog<T = unknown>(render: OverlayRender, options: DialogOptions = {}): Promise<T | undefined> {
-  return Nav.open<T>('dialog', { type: 'custom', render, barrierColor: options.barrierColor }, {
-    name: options.name ?? 'dialog',
-    dismissible: options.dismissible ?? true,
-  });
+export function showDialog<T = unknown>(
+  render: OverlayRender,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return Nav.open<T>(
+    'dialog',
+    { type: 'custom', render, barrierColor: options.barrierColor },
+    {
+      name: options.name ?? 'dialog',
+      dismissible: options.dismissible ?? true,
+    },
+  );
 }
 
 /** Opens a bottom sheet drawn by `render`; resolves with its result when it closes. */
-export function showBottomSheet<T = unknown>(render: OverlayRender, options: DialogOptions = {}): Promise<T | undefined> {
-  return Nav.open<T>('sheet', { type: 'custom', render, barrierColor: options.barrierColor }, {
-    name: options.name ?? 'sheet',
-    dismissible: options.dismissible ?? true,
-  });
+export function showBottomSheet<T = unknown>(
+  render: OverlayRender,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return Nav.open<T>(
+    'sheet',
+    { type: 'custom', render, barrierColor: options.barrierColor },
+    {
+      name: options.name ?? 'sheet',
+      dismissible: options.dismissible ?? true,
+    },
+  );
 }

@@ -21,7 +21,10 @@ export function useController<T>(type: Type<T>): T {
  * the render and the subscription still redraws.
  */
 export function useUpdate(controller: Controller, id?: string): number {
-  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange, id), [controller, id]);
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.addListener(onChange, id),
+    [controller, id],
+  );
   return useSyncExternalStore(subscribe, () => controller.updateVersion(id));
 }
 

@@ -13,8 +13,21 @@ export function Loading(): ReactElement {
 /** A circular progress indicator in the accent colour; size in design units. */
 export function Spinner({ size = 20, color }: { size?: number; color?: string }): ReactElement {
   return (
-    <svg className="spinner" viewBox="0 0 40 40" style={{ width: `calc(${size} * var(--u))`, height: `calc(${size} * var(--u))` }}>
-      <circle cx="20" cy="20" r="16" fill="none" stroke={color ?? 'var(--accent)'} strokeWidth="4" strokeLinecap="round" strokeDasharray="70 100" />
+    <svg
+      className="spinner"
+      viewBox="0 0 40 40"
+      style={{ width: `calc(${size} * var(--u))`, height: `calc(${size} * var(--u))` }}
+    >
+      <circle
+        cx="20"
+        cy="20"
+        r="16"
+        fill="none"
+        stroke={color ?? 'var(--accent)'}
+        strokeWidth="4"
+        strokeLinecap="round"
+        strokeDasharray="70 100"
+      />
     </svg>
   );
 }

@@ -10,7 +10,11 @@ export interface MasonryGridProps {
 }
 
 /** Places each item into the column that is currently shortest (first one on a tie). */
-export function placeInColumns(heights: number[], columns: number, gap: number): Array<{ column: number; top: number }> {
+export function placeInColumns(
+  heights: number[],
+  columns: number,
+  gap: number,
+): Array<{ column: number; top: number }> {
   const tops = new Array<number>(columns).fill(0);
   return heights.map((h) => {
     let column = 0;
@@ -22,20 +26,35 @@ export function placeInColumns(heights: number[], columns: number, gap: number):
 }
 
 /** A masonry grid: items keep their order, each going into the shorter column. */
-export function MasonryGrid({ items, columns = 2, crossAxisSpacing = 10, mainAxisSpacing = 10, className }: MasonryGridProps): ReactElement {
+export function MasonryGrid({
+  items,
+  columns = 2,
+  crossAxisSpacing = 10,
+  mainAxisSpacing = 10,
+  className,
+}: MasonryGridProps): ReactElement {
   const cells = useRef(new Map<string | number, HTMLDivElement>());
   const box = useRef<HTMLDivElement>(null);
-  const [layout, setLayout] = useState<{ heights: Map<string | number, number>; unit: number }>({ heights: new Map(), unit: 1 });
+  const [layout, setLayout] = useState<{ heights: Map<string | number, number>; unit: number }>({
+    heights: new Map(),
+    unit: 1,
+  });
 
   useLayoutEffect(() => {
     const measure = () => {
       const root = box.current;
       if (!root) return;
-      const unit = parseFloat(getComputedStyle(root).getPropertyValue('--u')) || root.getBoundingClientRect().width / 360 || 1;
+      const unit =
+        parseFloat(getComputedStyle(root).getPropertyValue('--u')) ||
+        root.getBoundingClientRect().width / 360 ||
+        1;
       const heights = new Map<string | number, number>();
       for (const { key } of items) heights.set(key, cells.current.get(key)?.offsetHeight ?? 0);
       setLayout((old) => {
-        const same = old.unit === unit && old.heights.size === heights.size && [...heights].every(([k, h]) => old.heights.get(k) === h);
+        const same =
+          old.unit === unit &&
+          old.heights.size === heights.size &&
+          [...heights].every(([k, h]) => old.heights.get(k) === h);
         return same ? old : { heights, unit };
       });
     };
@@ -57,7 +76,11 @@ export function MasonryGrid({ items, columns = 2, crossAxisSpacing = 10, mainAxi
   });
   const colWidth = `calc((100% - ${columns - 1} * ${crossAxisSpacing} * var(--u)) / ${columns})`;
   return (
-    <div ref={box} className={'masonry-grid' + (className ? ' ' + className : '')} style={{ position: 'relative', height: total }}>
+    <div
+      ref={box}
+      className={'masonry-grid' + (className ? ' ' + className : '')}
+      style={{ position: 'relative', height: total }}
+    >
       {items.map(({ key, node }, i) => (
         <div
           key={key}

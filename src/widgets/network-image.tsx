@@ -11,7 +11,14 @@ export interface NetworkImageProps {
 }
 
 /** An image from the network (the browser's cache keeps it); a failed load shows `error`. */
-export function NetworkImage({ src, alt = '', className, style, fit = 'contain', error = null }: NetworkImageProps): ReactElement {
+export function NetworkImage({
+  src,
+  alt = '',
+  className,
+  style,
+  fit = 'contain',
+  error = null,
+}: NetworkImageProps): ReactElement {
   const [failed, setFailed] = useState<string | null>(null);
   if (!src || failed === src) return <>{error}</>;
   return (

@@ -21,7 +21,15 @@ export interface NotificationDialogProps {
 /** The confirmation card in the middle of the screen. */
 export function NotificationDialog(props: NotificationDialogProps): ReactElement {
   const overlay = useOverlay();
-  const { title, content, extra, contentAlign = 'center', showCancel = true, confirmText, cancelText = '取消' } = props;
+  const {
+    title,
+    content,
+    extra,
+    contentAlign = 'center',
+    showCancel = true,
+    confirmText,
+    cancelText = '取消',
+  } = props;
   // The dialog resolves true for confirm and false for cancel (undefined for a tap outside).
   const close = (confirmed: boolean, then?: () => void) => {
     overlay?.close(confirmed);
@@ -36,13 +44,25 @@ export function NotificationDialog(props: NotificationDialogProps): ReactElement
         </div>
       ) : null}
       {extra ?? null}
-      <div className={'notification-dialog__buttons' + (showCancel ? '' : ' notification-dialog__buttons--single')}>
+      <div
+        className={
+          'notification-dialog__buttons' + (showCancel ? '' : ' notification-dialog__buttons--single')
+        }
+      >
         {showCancel ? (
-          <button type="button" className="notification-dialog__cancel" onClick={() => close(false, props.onCancel)}>
+          <button
+            type="button"
+            className="notification-dialog__cancel"
+            onClick={() => close(false, props.onCancel)}
+          >
             {cancelText}
           </button>
         ) : null}
-        <button type="button" className="text-button notification-dialog__confirm" onClick={() => close(true, props.onConfirm)}>
+        <button
+          type="button"
+          className="text-button notification-dialog__confirm"
+          onClick={() => close(true, props.onConfirm)}
+        >
           {confirmText}
         </button>
       </div>
@@ -52,4 +72,7 @@ export function NotificationDialog(props: NotificationDialogProps): ReactElement
 
 /** Opens a `NotificationDialog` as a modal dialog (a tap outside closes it without running an action). */
 NotificationDialog.show = (props: NotificationDialogProps, options: { dismissible?: boolean } = {}) =>
-  showDialog(() => <NotificationDialog {...props} />, { name: 'notification', dismissible: options.dismissible ?? true });
+  showDialog(() => <NotificationDialog {...props} />, {
+    name: 'notification',
+    dismissible: options.dismissible ?? true,
+  });

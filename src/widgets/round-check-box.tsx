@@ -40,11 +40,23 @@ export function RoundCheckBox({ value, onChanged, children, className }: RoundCh
 
 export function CheckMark({ checked, size = 16 }: { checked: boolean; size?: number }): ReactElement {
   return (
-    <svg className="check-mark" viewBox="0 0 20 20" style={{ width: `calc(${size} * var(--u))`, height: `calc(${size} * var(--u))` }} aria-hidden="true">
+    <svg
+      className="check-mark"
+      viewBox="0 0 20 20"
+      style={{ width: `calc(${size} * var(--u))`, height: `calc(${size} * var(--u))` }}
+      aria-hidden="true"
+    >
       {checked ? (
         <>
           <circle cx="10" cy="10" r="9" fill="#5FC88F" />
-          <path d="M5.6 10.2 8.7 13.2 14.4 7.2" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M5.6 10.2 8.7 13.2 14.4 7.2"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </>
       ) : (
         <circle cx="10" cy="10" r="8.2" fill="none" stroke="#9395A4" strokeWidth="1.6" />

@@ -13,11 +13,22 @@ export interface RoundedBorderButtonProps {
 }
 
 /** A fully rounded button with a green border. */
-export function RoundedBorderButton({ label, onTap, height = 30, outlined = true, fontSize = 13, className }: RoundedBorderButtonProps): ReactElement {
+export function RoundedBorderButton({
+  label,
+  onTap,
+  height = 30,
+  outlined = true,
+  fontSize = 13,
+  className,
+}: RoundedBorderButtonProps): ReactElement {
   return (
     <button
       type="button"
-      className={'rounded-border-button' + (outlined ? ' rounded-border-button--outlined' : '') + (className ? ' ' + className : '')}
+      className={
+        'rounded-border-button' +
+        (outlined ? ' rounded-border-button--outlined' : '') +
+        (className ? ' ' + className : '')
+      }
       style={{ height: `calc(${height} * var(--u))`, fontSize: `calc(${fontSize} * var(--u))` }}
       onClick={(e) => {
         e.stopPropagation();

@@ -2,7 +2,13 @@ import type { ReactElement } from 'react';
 import './widgets.css';
 
 /** A small rounded grey square with a close mark. */
-export function RoundedCloseButton({ onTap, label = '关闭' }: { onTap?: () => void; label?: string }): ReactElement {
+export function RoundedCloseButton({
+  onTap,
+  label = '关闭',
+}: {
+  onTap?: () => void;
+  label?: string;
+}): ReactElement {
   return (
     <button type="button" className="rounded-close-button" aria-label={label} onClick={onTap}>
       <svg viewBox="0 0 24 24" aria-hidden="true">

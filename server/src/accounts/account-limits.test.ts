@@ -61,7 +61,7 @@ describe('per-address and total limits', () => {
     expect((await call(10)).code).not.toBe(42900);
   });
 
-  it('limits the landing page\'s sign-up form per address like the app\'s calls', async () => {
+  it("limits the landing page's sign-up form per address like the app's calls", async () => {
     await start({ limits: { smsPerAddressMinute: 2 } });
     const send = async (i: number) =>
       (
@@ -85,7 +85,11 @@ describe('per-address and total limits', () => {
     for (const [i, forwarded] of ['198.51.100.7', '203.0.113.9'].entries()) {
       const r = await fetch(`${s.url}${U}/send_vcode`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', token: 'test-app-token', 'x-forwarded-for': `10.0.0.1, ${forwarded}` },
+        headers: {
+          'content-type': 'application/json',
+          token: 'test-app-token',
+          'x-forwarded-for': `10.0.0.1, ${forwarded}`,
+        },
         body: JSON.stringify({ mobile: 13200000000 + i }),
       });
       codes.push(((await r.json()) as { code: number }).code);
@@ -111,7 +115,11 @@ describe('per-address and total limits', () => {
 
 describe('first-question reports', () => {
   const report = (token: string, text: string) =>
-    s.api('/zivra/v2/talkora/role/create', { role_id: 101, first_question: text, type: 2, platform: 'app' }, token);
+    s.api(
+      '/zivra/v2/talkora/role/create',
+      { role_id: 101, first_question: text, type: 2, platform: 'app' },
+      token,
+    );
 
   it('keeps at most 1,000 characters of a question and a limited number of reports per user a day', async () => {
     await start({ limits: { roleReportsPerDay: 2 } });

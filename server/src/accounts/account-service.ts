@@ -84,10 +84,9 @@ export class AccountService {
     }
     const day = this.numberDay(mobile, now);
     if (day.codes >= this.o.smsPerNumberDay) throw new ApiError(Codes.codesPerDay, Messages.codesPerDay);
-    if (this.o.smsTotal && !this.o.smsTotal.take('all')) throw new ApiError(Codes.tooFrequent, Messages.smsBusy);
-    this.o.db
-      .prepare('UPDATE number_limits SET codes = codes + 1 WHERE mobile = ?')
-      .run(mobile);
+    if (this.o.smsTotal && !this.o.smsTotal.take('all'))
+      throw new ApiError(Codes.tooFrequent, Messages.smsBusy);
+    this.o.db.prepare('UPDATE number_limits SET codes = codes + 1 WHERE mobile = ?').run(mobile);
     const code = this.o.fixedCode ?? String(randomInt(0, 10000)).padStart(4, '0');
     this.o.db
       .prepare(
@@ -107,8 +106,9 @@ export class AccountService {
   /** The number's counts of the current day, starting a new day when the last one is over. */
   private numberDay(mobile: string, now: number): { codes: number; wrong_tries: number } {
     const db = this.o.db;
-    const row = db.prepare('SELECT window_start, codes, wrong_tries FROM number_limits WHERE mobile = ?').get(mobile) as
-      { window_start: number; codes: number; wrong_tries: number } | undefined;
+    const row = db
+      .prepare('SELECT window_start, codes, wrong_tries FROM number_limits WHERE mobile = ?')
+      .get(mobile) as { window_start: number; codes: number; wrong_tries: number } | undefined;
     if (row && now - row.window_start < DAY_MS) return row;
     db.prepare(
       `INSERT INTO number_limits (mobile, window_start, codes, wrong_tries) VALUES (?, ?, 0, 0)

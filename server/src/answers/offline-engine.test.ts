@@ -11,7 +11,8 @@ const engine = new OfflineEngine({
 
 const answer = (question: string) => engine.compose({ question, history: [] });
 /** Info strings of the fenced code blocks. */
-const fences = (text: string) => [...text.matchAll(/^```(\w*)$/gm)].map((m) => m[1]).filter((_, i) => i % 2 === 0);
+const fences = (text: string) =>
+  [...text.matchAll(/^```(\w*)$/gm)].map((m) => m[1]).filter((_, i) => i % 2 === 0);
 /** Header cells of the first table, if any. */
 const tableHeader = (text: string) =>
   /^\|(.+)\|\n\|---/m
@@ -30,7 +31,10 @@ interface Expect {
 
 describe('offline engine: answers fit the question', () => {
   it.each<[string, Expect]>([
-    ['快速排序怎么写', { code: 'python', contains: ['def quick_sort', 'pivot', '快速排序'], absent: ['bubble'] }],
+    [
+      '快速排序怎么写',
+      { code: 'python', contains: ['def quick_sort', 'pivot', '快速排序'], absent: ['bubble'] },
+    ],
     ['用 JavaScript 实现快速排序', { code: 'javascript', contains: ['function quickSort'] }],
     ['Java 快排', { code: 'java', contains: ['quickSort(int[] a'] }],
     ['用 Python 写一个冒泡排序', { code: 'python', contains: ['def bubble_sort'], absent: ['quick_sort'] }],

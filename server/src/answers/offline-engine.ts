@@ -122,7 +122,9 @@ const namesLanguage = (q: string) =>
   /python|javascript|typescript|\bjava\b|\bjs\b|\bts\b|\bsql\b|shell|bash/i.test(q);
 // Code only when code is asked for: "写/实现/代码…", or a language named together with a task.
 const wantsCode = (q: string) =>
-  /代码|编程|函数|程序|脚本|源码|示例|例子|怎么写|如何写|写一|写个|用.{0,12}写|实现|\bcode\b|snippet|demo/i.test(q) ||
+  /代码|编程|函数|程序|脚本|源码|示例|例子|怎么写|如何写|写一|写个|用.{0,12}写|实现|\bcode\b|snippet|demo/i.test(
+    q,
+  ) ||
   (namesLanguage(q) && !!findAlgorithm(q));
 const wantsTable = (q: string) => /对比|比较|区别|差异|表格|优缺点|\bvs\b|哪个好|有什么不同/i.test(q);
 const wantsSteps = (q: string) => /怎么|如何|怎样|步骤|方法|计划|攻略|教程|建议|技巧/.test(q);
@@ -223,9 +225,13 @@ export class OfflineEngine implements AnswerEngine {
 
     if (wantsRecommendation(question)) {
       const { title, list } = recommendationList(question);
-      return [opener, `给你推荐这些${title}：`, list, '**小提示**：告诉我你的喜好，我可以再帮你缩小范围。', closing].join(
-        '\n\n',
-      );
+      return [
+        opener,
+        `给你推荐这些${title}：`,
+        list,
+        '**小提示**：告诉我你的喜好，我可以再帮你缩小范围。',
+        closing,
+      ].join('\n\n');
     }
 
     if (wantsSteps(question)) {

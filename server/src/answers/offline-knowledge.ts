@@ -28,7 +28,11 @@ export const algorithms: Algorithm[] = [
     name: '快速排序',
     pattern: /快速排序|快排|quick\s*sort|quicksort/i,
     idea: '选一个基准值（pivot），把比它小的放左边、比它大的放右边，再对左右两部分分别递归排序。',
-    steps: ['选一个基准值，比如中间的元素。', '把其余元素分成“小于基准”“等于基准”“大于基准”三组。', '对左右两组递归地做同样的事，最后按顺序拼起来。'],
+    steps: [
+      '选一个基准值，比如中间的元素。',
+      '把其余元素分成“小于基准”“等于基准”“大于基准”三组。',
+      '对左右两组递归地做同样的事，最后按顺序拼起来。',
+    ],
     complexity: '平均时间复杂度 O(n log n)，最坏 O(n²)（基准总选到最大或最小值时）；这种写法额外空间 O(n)。',
     code: {
       python:
@@ -37,8 +41,7 @@ export const algorithms: Algorithm[] = [
         'function quickSort(items) {\n  if (items.length <= 1) return [...items];\n  const pivot = items[Math.floor(items.length / 2)];\n  const left = items.filter((x) => x < pivot);\n  const middle = items.filter((x) => x === pivot);\n  const right = items.filter((x) => x > pivot);\n  return [...quickSort(left), ...middle, ...quickSort(right)];\n}\n\nconsole.log(quickSort([5, 2, 9, 1, 7, 2])); // [1, 2, 2, 5, 7, 9]',
       typescript:
         'export function quickSort(items: readonly number[]): number[] {\n  if (items.length <= 1) return [...items];\n  const pivot = items[Math.floor(items.length / 2)];\n  const left = items.filter((x) => x < pivot);\n  const middle = items.filter((x) => x === pivot);\n  const right = items.filter((x) => x > pivot);\n  return [...quickSort(left), ...middle, ...quickSort(right)];\n}\n\nconsole.log(quickSort([5, 2, 9, 1, 7, 2])); // [1, 2, 2, 5, 7, 9]',
-      java:
-        'import java.util.Arrays;\n\npublic class QuickSort {\n    static void quickSort(int[] a, int lo, int hi) {\n        if (lo >= hi) return;\n        int pivot = a[(lo + hi) >>> 1];\n        int i = lo, j = hi;\n        while (i <= j) {\n            while (a[i] < pivot) i++;\n            while (a[j] > pivot) j--;\n            if (i <= j) {\n                int t = a[i]; a[i] = a[j]; a[j] = t;\n                i++; j--;\n            }\n        }\n        quickSort(a, lo, j);\n        quickSort(a, i, hi);\n    }\n\n    public static void main(String[] args) {\n        int[] a = {5, 2, 9, 1, 7, 2};\n        quickSort(a, 0, a.length - 1);\n        System.out.println(Arrays.toString(a)); // [1, 2, 2, 5, 7, 9]\n    }\n}',
+      java: 'import java.util.Arrays;\n\npublic class QuickSort {\n    static void quickSort(int[] a, int lo, int hi) {\n        if (lo >= hi) return;\n        int pivot = a[(lo + hi) >>> 1];\n        int i = lo, j = hi;\n        while (i <= j) {\n            while (a[i] < pivot) i++;\n            while (a[j] > pivot) j--;\n            if (i <= j) {\n                int t = a[i]; a[i] = a[j]; a[j] = t;\n                i++; j--;\n            }\n        }\n        quickSort(a, lo, j);\n        quickSort(a, i, hi);\n    }\n\n    public static void main(String[] args) {\n        int[] a = {5, 2, 9, 1, 7, 2};\n        quickSort(a, 0, a.length - 1);\n        System.out.println(Arrays.toString(a)); // [1, 2, 2, 5, 7, 9]\n    }\n}',
     },
   },
   {
@@ -46,7 +49,11 @@ export const algorithms: Algorithm[] = [
     name: '冒泡排序',
     pattern: /冒泡排序|冒泡|bubble\s*sort/i,
     idea: '反复比较相邻的两个元素，顺序不对就交换；每一轮都把当前最大的元素“冒”到末尾。',
-    steps: ['从头到尾比较相邻的两个元素，前面的大就交换。', '一轮结束后，最大的元素就在最后。', '对剩下的元素重复，直到某一轮没有发生交换。'],
+    steps: [
+      '从头到尾比较相邻的两个元素，前面的大就交换。',
+      '一轮结束后，最大的元素就在最后。',
+      '对剩下的元素重复，直到某一轮没有发生交换。',
+    ],
     complexity: '时间复杂度 O(n²)，已经有序时提前结束为 O(n)；额外空间 O(1)。',
     code: {
       python:
@@ -55,8 +62,7 @@ export const algorithms: Algorithm[] = [
         'function bubbleSort(items) {\n  const data = [...items];\n  for (let i = 0; i < data.length; i++) {\n    let swapped = false;\n    for (let j = 0; j < data.length - 1 - i; j++) {\n      if (data[j] > data[j + 1]) {\n        [data[j], data[j + 1]] = [data[j + 1], data[j]];\n        swapped = true;\n      }\n    }\n    if (!swapped) break;\n  }\n  return data;\n}\n\nconsole.log(bubbleSort([5, 2, 9, 1, 7])); // [1, 2, 5, 7, 9]',
       typescript:
         'export function bubbleSort(items: readonly number[]): number[] {\n  const data = [...items];\n  for (let i = 0; i < data.length; i++) {\n    let swapped = false;\n    for (let j = 0; j < data.length - 1 - i; j++) {\n      if (data[j] > data[j + 1]) {\n        [data[j], data[j + 1]] = [data[j + 1], data[j]];\n        swapped = true;\n      }\n    }\n    if (!swapped) break;\n  }\n  return data;\n}\n\nconsole.log(bubbleSort([5, 2, 9, 1, 7])); // [1, 2, 5, 7, 9]',
-      java:
-        'import java.util.Arrays;\n\npublic class BubbleSort {\n    static void bubbleSort(int[] a) {\n        for (int i = 0; i < a.length; i++) {\n            boolean swapped = false;\n            for (int j = 0; j < a.length - 1 - i; j++) {\n                if (a[j] > a[j + 1]) {\n                    int t = a[j]; a[j] = a[j + 1]; a[j + 1] = t;\n                    swapped = true;\n                }\n            }\n            if (!swapped) break;\n        }\n    }\n\n    public static void main(String[] args) {\n        int[] a = {5, 2, 9, 1, 7};\n        bubbleSort(a);\n        System.out.println(Arrays.toString(a)); // [1, 2, 5, 7, 9]\n    }\n}',
+      java: 'import java.util.Arrays;\n\npublic class BubbleSort {\n    static void bubbleSort(int[] a) {\n        for (int i = 0; i < a.length; i++) {\n            boolean swapped = false;\n            for (int j = 0; j < a.length - 1 - i; j++) {\n                if (a[j] > a[j + 1]) {\n                    int t = a[j]; a[j] = a[j + 1]; a[j + 1] = t;\n                    swapped = true;\n                }\n            }\n            if (!swapped) break;\n        }\n    }\n\n    public static void main(String[] args) {\n        int[] a = {5, 2, 9, 1, 7};\n        bubbleSort(a);\n        System.out.println(Arrays.toString(a)); // [1, 2, 5, 7, 9]\n    }\n}',
     },
   },
   {
@@ -64,7 +70,11 @@ export const algorithms: Algorithm[] = [
     name: '归并排序',
     pattern: /归并排序|merge\s*sort/i,
     idea: '把数组一分为二，分别排好序，再把两个有序的部分合并成一个。',
-    steps: ['数组只有一个元素时，它本身就是有序的。', '从中间切开，递归地排好左右两半。', '用两个指针依次取较小的元素，合并两半。'],
+    steps: [
+      '数组只有一个元素时，它本身就是有序的。',
+      '从中间切开，递归地排好左右两半。',
+      '用两个指针依次取较小的元素，合并两半。',
+    ],
     complexity: '时间复杂度稳定为 O(n log n)，额外空间 O(n)；是稳定排序。',
     code: {
       python:
@@ -73,8 +83,7 @@ export const algorithms: Algorithm[] = [
         'function mergeSort(items) {\n  if (items.length <= 1) return [...items];\n  const mid = Math.floor(items.length / 2);\n  const left = mergeSort(items.slice(0, mid));\n  const right = mergeSort(items.slice(mid));\n  const merged = [];\n  let i = 0;\n  let j = 0;\n  while (i < left.length && j < right.length) merged.push(left[i] <= right[j] ? left[i++] : right[j++]);\n  return [...merged, ...left.slice(i), ...right.slice(j)];\n}\n\nconsole.log(mergeSort([5, 2, 9, 1, 7])); // [1, 2, 5, 7, 9]',
       typescript:
         'export function mergeSort(items: readonly number[]): number[] {\n  if (items.length <= 1) return [...items];\n  const mid = Math.floor(items.length / 2);\n  const left = mergeSort(items.slice(0, mid));\n  const right = mergeSort(items.slice(mid));\n  const merged: number[] = [];\n  let i = 0;\n  let j = 0;\n  while (i < left.length && j < right.length) merged.push(left[i] <= right[j] ? left[i++] : right[j++]);\n  return [...merged, ...left.slice(i), ...right.slice(j)];\n}\n\nconsole.log(mergeSort([5, 2, 9, 1, 7])); // [1, 2, 5, 7, 9]',
-      java:
-        'import java.util.Arrays;\n\npublic class MergeSort {\n    static int[] mergeSort(int[] a) {\n        if (a.length <= 1) return a;\n        int mid = a.length / 2;\n        int[] left = mergeSort(Arrays.copyOfRange(a, 0, mid));\n        int[] right = mergeSort(Arrays.copyOfRange(a, mid, a.length));\n        int[] merged = new int[a.length];\n        int i = 0, j = 0, k = 0;\n        while (i < left.length && j < right.length) merged[k++] = left[i] <= right[j] ? left[i++] : right[j++];\n        while (i < left.length) merged[k++] = left[i++];\n        while (j < right.length) merged[k++] = right[j++];\n        return merged;\n    }\n\n    public static void main(String[] args) {\n        System.out.println(Arrays.toString(mergeSort(new int[] {5, 2, 9, 1, 7}))); // [1, 2, 5, 7, 9]\n    }\n}',
+      java: 'import java.util.Arrays;\n\npublic class MergeSort {\n    static int[] mergeSort(int[] a) {\n        if (a.length <= 1) return a;\n        int mid = a.length / 2;\n        int[] left = mergeSort(Arrays.copyOfRange(a, 0, mid));\n        int[] right = mergeSort(Arrays.copyOfRange(a, mid, a.length));\n        int[] merged = new int[a.length];\n        int i = 0, j = 0, k = 0;\n        while (i < left.length && j < right.length) merged[k++] = left[i] <= right[j] ? left[i++] : right[j++];\n        while (i < left.length) merged[k++] = left[i++];\n        while (j < right.length) merged[k++] = right[j++];\n        return merged;\n    }\n\n    public static void main(String[] args) {\n        System.out.println(Arrays.toString(mergeSort(new int[] {5, 2, 9, 1, 7}))); // [1, 2, 5, 7, 9]\n    }\n}',
     },
   },
   {
@@ -82,7 +91,11 @@ export const algorithms: Algorithm[] = [
     name: '插入排序',
     pattern: /插入排序|insertion\s*sort/i,
     idea: '像整理手里的扑克牌：每次拿起一个元素，插到前面已经排好序的部分里合适的位置。',
-    steps: ['把第一个元素看成已排好序的部分。', '取下一个元素，从后往前找到第一个不大于它的位置。', '把它插进去，重复到最后一个元素。'],
+    steps: [
+      '把第一个元素看成已排好序的部分。',
+      '取下一个元素，从后往前找到第一个不大于它的位置。',
+      '把它插进去，重复到最后一个元素。',
+    ],
     complexity: '时间复杂度 O(n²)，几乎有序时接近 O(n)；额外空间 O(1)，是稳定排序。',
     code: {
       python:
@@ -91,8 +104,7 @@ export const algorithms: Algorithm[] = [
         'function insertionSort(items) {\n  const data = [...items];\n  for (let i = 1; i < data.length; i++) {\n    const current = data[i];\n    let j = i - 1;\n    while (j >= 0 && data[j] > current) {\n      data[j + 1] = data[j];\n      j--;\n    }\n    data[j + 1] = current;\n  }\n  return data;\n}\n\nconsole.log(insertionSort([5, 2, 9, 1, 7])); // [1, 2, 5, 7, 9]',
       typescript:
         'export function insertionSort(items: readonly number[]): number[] {\n  const data = [...items];\n  for (let i = 1; i < data.length; i++) {\n    const current = data[i];\n    let j = i - 1;\n    while (j >= 0 && data[j] > current) {\n      data[j + 1] = data[j];\n      j--;\n    }\n    data[j + 1] = current;\n  }\n  return data;\n}\n\nconsole.log(insertionSort([5, 2, 9, 1, 7])); // [1, 2, 5, 7, 9]',
-      java:
-        'import java.util.Arrays;\n\npublic class InsertionSort {\n    static void insertionSort(int[] a) {\n        for (int i = 1; i < a.length; i++) {\n            int current = a[i];\n            int j = i - 1;\n            while (j >= 0 && a[j] > current) {\n                a[j + 1] = a[j];\n                j--;\n            }\n            a[j + 1] = current;\n        }\n    }\n\n    public static void main(String[] args) {\n        int[] a = {5, 2, 9, 1, 7};\n        insertionSort(a);\n        System.out.println(Arrays.toString(a)); // [1, 2, 5, 7, 9]\n    }\n}',
+      java: 'import java.util.Arrays;\n\npublic class InsertionSort {\n    static void insertionSort(int[] a) {\n        for (int i = 1; i < a.length; i++) {\n            int current = a[i];\n            int j = i - 1;\n            while (j >= 0 && a[j] > current) {\n                a[j + 1] = a[j];\n                j--;\n            }\n            a[j + 1] = current;\n        }\n    }\n\n    public static void main(String[] args) {\n        int[] a = {5, 2, 9, 1, 7};\n        insertionSort(a);\n        System.out.println(Arrays.toString(a)); // [1, 2, 5, 7, 9]\n    }\n}',
     },
   },
   {
@@ -100,7 +112,11 @@ export const algorithms: Algorithm[] = [
     name: '二分查找',
     pattern: /二分查找|二分搜索|二分法|折半查找|binary\s*search/i,
     idea: '在有序数组里，每次和中间的元素比较，把查找范围缩小一半。',
-    steps: ['设定左右边界，覆盖整个有序数组。', '取中间位置比较：相等就找到了；目标更大就去右半边，否则去左半边。', '边界交错时还没找到，说明不存在。'],
+    steps: [
+      '设定左右边界，覆盖整个有序数组。',
+      '取中间位置比较：相等就找到了；目标更大就去右半边，否则去左半边。',
+      '边界交错时还没找到，说明不存在。',
+    ],
     complexity: '时间复杂度 O(log n)，额外空间 O(1)；前提是数组已经有序。',
     code: {
       python:
@@ -109,8 +125,7 @@ export const algorithms: Algorithm[] = [
         'function binarySearch(items, target) {\n  let lo = 0;\n  let hi = items.length - 1;\n  while (lo <= hi) {\n    const mid = Math.floor((lo + hi) / 2);\n    if (items[mid] === target) return mid;\n    if (items[mid] < target) lo = mid + 1;\n    else hi = mid - 1;\n  }\n  return -1;\n}\n\nconsole.log(binarySearch([1, 3, 5, 7, 9, 11], 7)); // 3',
       typescript:
         'export function binarySearch(items: readonly number[], target: number): number {\n  let lo = 0;\n  let hi = items.length - 1;\n  while (lo <= hi) {\n    const mid = Math.floor((lo + hi) / 2);\n    if (items[mid] === target) return mid;\n    if (items[mid] < target) lo = mid + 1;\n    else hi = mid - 1;\n  }\n  return -1;\n}\n\nconsole.log(binarySearch([1, 3, 5, 7, 9, 11], 7)); // 3',
-      java:
-        'public class BinarySearch {\n    static int binarySearch(int[] a, int target) {\n        int lo = 0, hi = a.length - 1;\n        while (lo <= hi) {\n            int mid = (lo + hi) >>> 1;\n            if (a[mid] == target) return mid;\n            if (a[mid] < target) lo = mid + 1;\n            else hi = mid - 1;\n        }\n        return -1;\n    }\n\n    public static void main(String[] args) {\n        System.out.println(binarySearch(new int[] {1, 3, 5, 7, 9, 11}, 7)); // 3\n    }\n}',
+      java: 'public class BinarySearch {\n    static int binarySearch(int[] a, int target) {\n        int lo = 0, hi = a.length - 1;\n        while (lo <= hi) {\n            int mid = (lo + hi) >>> 1;\n            if (a[mid] == target) return mid;\n            if (a[mid] < target) lo = mid + 1;\n            else hi = mid - 1;\n        }\n        return -1;\n    }\n\n    public static void main(String[] args) {\n        System.out.println(binarySearch(new int[] {1, 3, 5, 7, 9, 11}, 7)); // 3\n    }\n}',
     },
   },
   {
@@ -118,7 +133,11 @@ export const algorithms: Algorithm[] = [
     name: '斐波那契数列',
     pattern: /斐波那契|fibonacci/i,
     idea: '从 0 和 1 开始，后面每一项都是前两项之和：0, 1, 1, 2, 3, 5, 8……',
-    steps: ['记住前两项 a = 0、b = 1。', '每一步输出 a，再让 a、b 变成 b、a + b。', '需要几项就循环几次，不必用递归。'],
+    steps: [
+      '记住前两项 a = 0、b = 1。',
+      '每一步输出 a，再让 a、b 变成 b、a + b。',
+      '需要几项就循环几次，不必用递归。',
+    ],
     complexity: '循环写法时间复杂度 O(n)，额外空间 O(1)（不算结果列表）；朴素递归是 O(2ⁿ)，要避免。',
     code: {
       python:
@@ -127,8 +146,7 @@ export const algorithms: Algorithm[] = [
         'function fibonacci(n) {\n  const result = [];\n  let [a, b] = [0, 1];\n  for (let i = 0; i < n; i++) {\n    result.push(a);\n    [a, b] = [b, a + b];\n  }\n  return result;\n}\n\nconsole.log(fibonacci(10)); // [0, 1, 1, 2, 3, 5, 8, 13, 21, 34]',
       typescript:
         'export function fibonacci(n: number): number[] {\n  const result: number[] = [];\n  let [a, b] = [0, 1];\n  for (let i = 0; i < n; i++) {\n    result.push(a);\n    [a, b] = [b, a + b];\n  }\n  return result;\n}\n\nconsole.log(fibonacci(10)); // [0, 1, 1, 2, 3, 5, 8, 13, 21, 34]',
-      java:
-        'import java.util.ArrayList;\nimport java.util.List;\n\npublic class Fibonacci {\n    static List<Long> fibonacci(int n) {\n        List<Long> result = new ArrayList<>();\n        long a = 0, b = 1;\n        for (int i = 0; i < n; i++) {\n            result.add(a);\n            long next = a + b;\n            a = b;\n            b = next;\n        }\n        return result;\n    }\n\n    public static void main(String[] args) {\n        System.out.println(fibonacci(10)); // [0, 1, 1, 2, 3, 5, 8, 13, 21, 34]\n    }\n}',
+      java: 'import java.util.ArrayList;\nimport java.util.List;\n\npublic class Fibonacci {\n    static List<Long> fibonacci(int n) {\n        List<Long> result = new ArrayList<>();\n        long a = 0, b = 1;\n        for (int i = 0; i < n; i++) {\n            result.add(a);\n            long next = a + b;\n            a = b;\n            b = next;\n        }\n        return result;\n    }\n\n    public static void main(String[] args) {\n        System.out.println(fibonacci(10)); // [0, 1, 1, 2, 3, 5, 8, 13, 21, 34]\n    }\n}',
     },
   },
   {
@@ -136,16 +154,20 @@ export const algorithms: Algorithm[] = [
     name: '列表去重',
     pattern: /去重|unique|dedup/i,
     idea: '用一个集合记住已经出现过的元素，只保留第一次出现的，顺序不变。',
-    steps: ['准备一个空集合和一个结果列表。', '依次检查每个元素：没见过就放进结果，并记进集合。', '见过的直接跳过。'],
+    steps: [
+      '准备一个空集合和一个结果列表。',
+      '依次检查每个元素：没见过就放进结果，并记进集合。',
+      '见过的直接跳过。',
+    ],
     complexity: '时间复杂度 O(n)，额外空间 O(n)。',
     code: {
       python:
         'def dedupe(items):\n    seen = set()\n    result = []\n    for item in items:\n        if item not in seen:\n            seen.add(item)\n            result.append(item)\n    return result\n\n\nprint(dedupe([3, 1, 3, 2, 1]))  # [3, 1, 2]',
-      javascript: 'const dedupe = (items) => [...new Set(items)];\n\nconsole.log(dedupe([3, 1, 3, 2, 1])); // [3, 1, 2]',
+      javascript:
+        'const dedupe = (items) => [...new Set(items)];\n\nconsole.log(dedupe([3, 1, 3, 2, 1])); // [3, 1, 2]',
       typescript:
         'export const dedupe = <T>(items: readonly T[]): T[] => [...new Set(items)];\n\nconsole.log(dedupe([3, 1, 3, 2, 1])); // [3, 1, 2]',
-      java:
-        'import java.util.ArrayList;\nimport java.util.LinkedHashSet;\nimport java.util.List;\n\npublic class Dedupe {\n    public static void main(String[] args) {\n        List<Integer> items = List.of(3, 1, 3, 2, 1);\n        List<Integer> unique = new ArrayList<>(new LinkedHashSet<>(items));\n        System.out.println(unique); // [3, 1, 2]\n    }\n}',
+      java: 'import java.util.ArrayList;\nimport java.util.LinkedHashSet;\nimport java.util.List;\n\npublic class Dedupe {\n    public static void main(String[] args) {\n        List<Integer> items = List.of(3, 1, 3, 2, 1);\n        List<Integer> unique = new ArrayList<>(new LinkedHashSet<>(items));\n        System.out.println(unique); // [3, 1, 2]\n    }\n}',
     },
   },
 ];
@@ -167,47 +189,113 @@ interface Subject {
 const subjects: Subject[] = [
   {
     pattern: /^python$/i,
-    facts: { 类型: '动态类型，可选类型注解', 主要用途: '数据分析、人工智能、脚本和后端', 上手难度: '低，语法接近自然语言', 运行方式: '解释执行（CPython）', 性能: '中等，计算密集时常借助 C 扩展' },
+    facts: {
+      类型: '动态类型，可选类型注解',
+      主要用途: '数据分析、人工智能、脚本和后端',
+      上手难度: '低，语法接近自然语言',
+      运行方式: '解释执行（CPython）',
+      性能: '中等，计算密集时常借助 C 扩展',
+    },
   },
   {
     pattern: /^(javascript|js)$/i,
-    facts: { 类型: '动态类型', 主要用途: '网页前端、Node.js 后端、小程序', 上手难度: '低，但细节和“坑”较多', 运行方式: '浏览器或 Node.js 里即时编译', 性能: '较好，V8 引擎优化充分' },
+    facts: {
+      类型: '动态类型',
+      主要用途: '网页前端、Node.js 后端、小程序',
+      上手难度: '低，但细节和“坑”较多',
+      运行方式: '浏览器或 Node.js 里即时编译',
+      性能: '较好，V8 引擎优化充分',
+    },
   },
   {
     pattern: /^(typescript|ts)$/i,
-    facts: { 类型: '静态类型（编译时检查）', 主要用途: '中大型前端和 Node.js 项目', 上手难度: '中，要先懂 JavaScript', 运行方式: '编译成 JavaScript 后运行', 性能: '与 JavaScript 相同' },
+    facts: {
+      类型: '静态类型（编译时检查）',
+      主要用途: '中大型前端和 Node.js 项目',
+      上手难度: '中，要先懂 JavaScript',
+      运行方式: '编译成 JavaScript 后运行',
+      性能: '与 JavaScript 相同',
+    },
   },
   {
     pattern: /^java$/i,
-    facts: { 类型: '静态强类型', 主要用途: '企业后端、安卓、大数据', 上手难度: '中，概念和样板代码较多', 运行方式: '编译成字节码，在 JVM 上运行', 性能: '高，JIT 优化成熟' },
+    facts: {
+      类型: '静态强类型',
+      主要用途: '企业后端、安卓、大数据',
+      上手难度: '中，概念和样板代码较多',
+      运行方式: '编译成字节码，在 JVM 上运行',
+      性能: '高，JIT 优化成熟',
+    },
   },
   {
     pattern: /^(go|golang)$/i,
-    facts: { 类型: '静态强类型', 主要用途: '云原生、网络服务、命令行工具', 上手难度: '低到中，语法精简', 运行方式: '编译成本地可执行文件', 性能: '高，并发（goroutine）是强项' },
+    facts: {
+      类型: '静态强类型',
+      主要用途: '云原生、网络服务、命令行工具',
+      上手难度: '低到中，语法精简',
+      运行方式: '编译成本地可执行文件',
+      性能: '高，并发（goroutine）是强项',
+    },
   },
   {
     pattern: /^(c\+\+|cpp)$/i,
-    facts: { 类型: '静态强类型', 主要用途: '游戏、系统软件、高性能计算', 上手难度: '高，需要管理内存', 运行方式: '编译成本地机器码', 性能: '非常高' },
+    facts: {
+      类型: '静态强类型',
+      主要用途: '游戏、系统软件、高性能计算',
+      上手难度: '高，需要管理内存',
+      运行方式: '编译成本地机器码',
+      性能: '非常高',
+    },
   },
   {
     pattern: /^(rust)$/i,
-    facts: { 类型: '静态强类型，所有权系统', 主要用途: '系统软件、WebAssembly、高性能服务', 上手难度: '高，借用检查要适应', 运行方式: '编译成本地机器码', 性能: '非常高，且内存安全' },
+    facts: {
+      类型: '静态强类型，所有权系统',
+      主要用途: '系统软件、WebAssembly、高性能服务',
+      上手难度: '高，借用检查要适应',
+      运行方式: '编译成本地机器码',
+      性能: '非常高，且内存安全',
+    },
   },
   {
     pattern: /^vue(\.?js)?\d*$/i,
-    facts: { 定位: '渐进式前端框架', 写法: '单文件组件，模板 + 响应式数据', 上手难度: '低，文档友好', 生态: '官方提供路由、状态管理等全家桶', 适合: '中小项目快速开发，国内团队常用' },
+    facts: {
+      定位: '渐进式前端框架',
+      写法: '单文件组件，模板 + 响应式数据',
+      上手难度: '低，文档友好',
+      生态: '官方提供路由、状态管理等全家桶',
+      适合: '中小项目快速开发，国内团队常用',
+    },
   },
   {
     pattern: /^react(\.?js)?$/i,
-    facts: { 定位: '构建界面的 JavaScript 库', 写法: 'JSX + 函数组件和 Hooks', 上手难度: '中，需要自己搭配周边库', 生态: '社区最大，可选方案多', 适合: '大型应用、跨端（React Native）' },
+    facts: {
+      定位: '构建界面的 JavaScript 库',
+      写法: 'JSX + 函数组件和 Hooks',
+      上手难度: '中，需要自己搭配周边库',
+      生态: '社区最大，可选方案多',
+      适合: '大型应用、跨端（React Native）',
+    },
   },
   {
     pattern: /^mysql$/i,
-    facts: { 定位: '最流行的开源关系型数据库', 特点: '简单、快、运维资料多', 'SQL 功能': '够用，高级特性较少', 扩展性: '主从复制和分库分表方案成熟', 适合: '常见的 Web 业务' },
+    facts: {
+      定位: '最流行的开源关系型数据库',
+      特点: '简单、快、运维资料多',
+      'SQL 功能': '够用，高级特性较少',
+      扩展性: '主从复制和分库分表方案成熟',
+      适合: '常见的 Web 业务',
+    },
   },
   {
     pattern: /^(postgresql|postgres|pg)$/i,
-    facts: { 定位: '功能最全面的开源关系型数据库', 特点: '标准兼容好，扩展丰富', 'SQL 功能': '强，支持窗口函数、JSONB、全文检索', 扩展性: '插件体系强（如 PostGIS）', 适合: '复杂查询和数据分析' },
+    facts: {
+      定位: '功能最全面的开源关系型数据库',
+      特点: '标准兼容好，扩展丰富',
+      'SQL 功能': '强，支持窗口函数、JSONB、全文检索',
+      扩展性: '插件体系强（如 PostGIS）',
+      适合: '复杂查询和数据分析',
+    },
   },
 ];
 
@@ -229,7 +317,10 @@ export function comparedPair(question: string): [string, string] | undefined {
     .trim()
     .replace(/[？?！!。.，,]+$/u, '')
     .replace(/^(请|帮我|给我|麻烦|能不能|可以)?(详细)?(对比|比较)(一下)?/u, '')
-    .replace(/(之间)?(的)?(区别|不同|差异|异同|优缺点|对比|比较|哪个好|哪个更好|怎么选|选哪个)(是什么|有哪些|在哪里|在哪儿|吗|呢)?$/u, '')
+    .replace(
+      /(之间)?(的)?(区别|不同|差异|异同|优缺点|对比|比较|哪个好|哪个更好|怎么选|选哪个)(是什么|有哪些|在哪里|在哪儿|吗|呢)?$/u,
+      '',
+    )
     .replace(/(有什么|有啥|有哪些)$/u, '')
     .replace(/(有什么|有啥)(区别|不同)$/u, '')
     .trim();

@@ -80,7 +80,9 @@ describe('the OpenAI-compatible engine', () => {
     const sums = ['你好', '你好，我是', '你好，我是**测试**', '你好，我是**测试**模型。'];
     const texts = list.map((c) => c.data!.text!);
     expect(texts.at(-1)).toBe(sums.at(-1));
-    expect(texts.every((t, i) => sums.includes(t) && (i === 0 || sums.indexOf(t) > sums.indexOf(texts[i - 1])))).toBe(true);
+    expect(
+      texts.every((t, i) => sums.includes(t) && (i === 0 || sums.indexOf(t) > sums.indexOf(texts[i - 1]))),
+    ).toBe(true);
     expect(list.every((c) => c.code === 0)).toBe(true);
   });
 

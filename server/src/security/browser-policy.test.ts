@@ -41,11 +41,19 @@ describe('security headers', () => {
     ['an agreement page', () => fetch(`${s.url}/chat-static/user-agreement.html`), 'agreement'],
     ['the landing page', () => fetch(`${s.url}/share/landing.html?app_code=AB`), 'landing'],
     ['an API reply', () => s.post('/zivra/v2/talkora/user_account/chat/question'), 'data'],
-    ['an API error', () => s.post('/zivra/v2/talkora/user_account/userinfo', {}, { appToken: 'wrong' }), 'data'],
+    [
+      'an API error',
+      () => s.post('/zivra/v2/talkora/user_account/userinfo', {}, { appToken: 'wrong' }),
+      'data',
+    ],
     ['an unknown API path', () => s.post('/zivra/v2/talkora/nothing'), 'data'],
     ['the speech token', () => fetch(`${s.url}${U}/aliyun/token`, { method: 'POST' }), 'data'],
     ['a speech error', () => fetch(`${s.url}/stream/v1/tts`, { method: 'POST', body: '{' }), 'data'],
-    ['a refused origin', () => fetch(`${s.url}${U}/send_vcode`, { method: 'POST', headers: { origin: 'https://evil.example' } }), 'data'],
+    [
+      'a refused origin',
+      () => fetch(`${s.url}${U}/send_vcode`, { method: 'POST', headers: { origin: 'https://evil.example' } }),
+      'data',
+    ],
   ];
 
   it.each(replies)('are on %s', async (_name, request, kind) => {
@@ -62,7 +70,12 @@ describe('security headers', () => {
       expect(csp['connect-src']).toContain('https://api.example.com');
       expect(csp['connect-src']).not.toContain('*');
     } else if (kind === 'agreement') {
-      expect(csp['frame-ancestors']).toEqual(["'self'", 'capacitor://localhost', 'http://localhost', 'https://localhost']);
+      expect(csp['frame-ancestors']).toEqual([
+        "'self'",
+        'capacitor://localhost',
+        'http://localhost',
+        'https://localhost',
+      ]);
       expect(csp['default-src']).toEqual(["'none'"]);
     } else {
       expect(csp['default-src']).toEqual(["'none'"]);
@@ -75,14 +88,21 @@ describe('cross-origin calls', () => {
   const preflight = (origin: string) =>
     fetch(`${s.url}${U}/send_vcode`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,token',
+      },
     });
 
-  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])('are allowed from %s', async (origin) => {
-    const response = await preflight(origin);
-    expect(response.status).toBeLessThan(300);
-    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
-  });
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])(
+    'are allowed from %s',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.status).toBeLessThan(300);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    },
+  );
 
   it('are refused from any other origin, and no code is sent', async () => {
     const before = s.sms.sent.length;
@@ -98,7 +118,10 @@ describe('cross-origin calls', () => {
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
       expect((await response.json()).code).toBe(40004);
     }
-    const token = await fetch(`${s.url}${U}/aliyun/token`, { method: 'POST', headers: { origin: 'https://evil.example' } });
+    const token = await fetch(`${s.url}${U}/aliyun/token`, {
+      method: 'POST',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(token.status).toBe(403);
     // A form on another site posting the landing page's sign-up for its visitors.
     const form = await fetch(`${s.url}/share/landing.html`, {
@@ -109,7 +132,11 @@ describe('cross-origin calls', () => {
     expect(form.status).toBe(403);
     const sandboxed = await fetch(`${s.url}/share/landing.html`, {
       method: 'POST',
-      headers: { origin: 'null', 'sec-fetch-site': 'cross-site', 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        origin: 'null',
+        'sec-fetch-site': 'cross-site',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
       body: 'action=send&mobile=13800000001',
     });
     expect(sandboxed.status).toBe(403);
@@ -119,13 +146,17 @@ describe('cross-origin calls', () => {
   it('take the landing page\'s own form, posted with "Origin: null" under its referrer policy', async () => {
     const response = await fetch(`${s.url}/share/landing.html`, {
       method: 'POST',
-      headers: { origin: 'null', 'sec-fetch-site': 'same-origin', 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        origin: 'null',
+        'sec-fetch-site': 'same-origin',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
       body: 'action=send&mobile=13800000009',
     });
     expect(await response.text()).toContain('验证码已发送');
   });
 
-  it('are answered from the server\'s own origin and without any origin', async () => {
+  it("are answered from the server's own origin and without any origin", async () => {
     for (const [i, headers] of ([{ origin: s.url }, {}] as Record<string, string>[]).entries()) {
       const response = await fetch(`${s.url}${U}/send_vcode`, {
         method: 'POST',
@@ -139,8 +170,11 @@ describe('cross-origin calls', () => {
 
 describe('a client that drops mid-upload', () => {
   it('is logged once, at info level, as a closed request', async () => {
-    const token = ((await (await fetch(`${s.url}${U}/aliyun/token`, { method: 'POST' })).json()) as { token: { id: string } })
-      .token.id;
+    const token = (
+      (await (await fetch(`${s.url}${U}/aliyun/token`, { method: 'POST' })).json()) as {
+        token: { id: string };
+      }
+    ).token.id;
     lines.length = 0;
     for (let i = 0; i < 3; i++) {
       const socket = connect(s.port, '127.0.0.1');
@@ -154,6 +188,8 @@ describe('a client that drops mid-upload', () => {
         check();
       });
     }
-    expect(lines).toEqual(Array(3).fill(expect.stringMatching(/^info POST \/stream\/v1\/asr closed by the client after \d+ms$/)));
+    expect(lines).toEqual(
+      Array(3).fill(expect.stringMatching(/^info POST \/stream\/v1\/asr closed by the client after \d+ms$/)),
+    );
   });
 });

@@ -3,7 +3,15 @@ import { cors } from 'hono/cors';
 import { Codes } from '../envelope';
 import type { WebSecuritySettings } from '../settings';
 
-const APP_HEADERS = ['content-type', 'token', 'appName', 'version', 'sm-deviceid', 'Authorization', 'X-NLS-Token'];
+const APP_HEADERS = [
+  'content-type',
+  'token',
+  'appName',
+  'version',
+  'sm-deviceid',
+  'Authorization',
+  'X-NLS-Token',
+];
 
 const isApi = (path: string) => path.startsWith('/zivra/') || path.startsWith('/stream/');
 const isAgreementPage = (path: string) => /^\/chat-static\/[^/]+\.html$/.test(path);
@@ -90,14 +98,16 @@ export function mountBrowserPolicy(app: Hono, web: WebSecuritySettings): void {
   });
 
   // The landing page's form sends codes too: a page elsewhere must not post it for its visitors.
-  const guarded = (c: Context) => isApi(c.req.path) || (c.req.method === 'POST' && c.req.path.startsWith('/share/'));
+  const guarded = (c: Context) =>
+    isApi(c.req.path) || (c.req.method === 'POST' && c.req.path.startsWith('/share/'));
   // Under "no-referrer" a page's own form posts carry "Origin: null"; the browser's
   // Sec-Fetch-Site still tells them from a post of another site.
   const sameOriginForm = (origin: string, c: Context) =>
     origin === 'null' && c.req.header('sec-fetch-site') === 'same-origin';
   app.use('*', async (c, next) => {
     const origin = c.req.header('origin');
-    if (origin === undefined || !guarded(c) || allowedOrigin(origin, c) || sameOriginForm(origin, c)) return next();
+    if (origin === undefined || !guarded(c) || allowedOrigin(origin, c) || sameOriginForm(origin, c))
+      return next();
     if (c.req.path.startsWith('/stream/'))
       return c.json({ status: 40300000, message: 'FORBIDDEN: origin not allowed' }, 403);
     if (c.req.path.startsWith('/share/')) return c.text('请求来源不被允许', 403);

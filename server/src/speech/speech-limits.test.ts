@@ -20,7 +20,9 @@ const hasEspeak = (() => {
 })();
 
 async function tokenOf(url: string): Promise<string> {
-  const reply = (await (await fetch(url + TOKEN_PATH, { method: 'POST' })).json()) as { token: { id: string } };
+  const reply = (await (await fetch(url + TOKEN_PATH, { method: 'POST' })).json()) as {
+    token: { id: string };
+  };
   return reply.token.id;
 }
 

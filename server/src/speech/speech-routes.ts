@@ -13,7 +13,8 @@ export const SPEECH_TOKEN_PATH = `${API}/user_account/aliyun/token`;
 const TTS_BODY_BYTES = 64 * 1024;
 const ASR_BODY_BYTES = 4 * 1024 * 1024;
 
-const tooLarge = (c: Context) => c.json({ status: 40000002, message: 'INVALID_PARAMETER: body too large' }, 413);
+const tooLarge = (c: Context) =>
+  c.json({ status: 40000002, message: 'INVALID_PARAMETER: body too large' }, 413);
 
 /** The speech token, recognition and synthesis; the gateway's replies are its own JSON, not the envelope. */
 export function speechRoutes({ speech, limits, settings }: RouteDeps): RouteGroup {
@@ -26,7 +27,10 @@ export function speechRoutes({ speech, limits, settings }: RouteDeps): RouteGrou
         const address = clientAddress(c, settings.limits.trustProxy);
         if (!limits.speechTokens.take(address)) {
           c.header('retry-after', String(limits.speechTokens.retryAfter(address)));
-          return c.json({ status: 40000005, message: 'TOO_MANY_REQUESTS: too many tokens from this address' }, 429);
+          return c.json(
+            { status: 40000005, message: 'TOO_MANY_REQUESTS: too many tokens from this address' },
+            429,
+          );
         }
         return c.json({ token: speech.issueToken() });
       });
@@ -36,7 +40,10 @@ export function speechRoutes({ speech, limits, settings }: RouteDeps): RouteGrou
         // The credentials are checked before the upload is read.
         const denied = speech.check(c.req.query('appkey'), c.req.header('x-nls-token'));
         if (denied)
-          return c.json({ task_id: taskId, result: '', status: denied.status, message: denied.message }, denied.httpStatus);
+          return c.json(
+            { task_id: taskId, result: '', status: denied.status, message: denied.message },
+            denied.httpStatus,
+          );
         const audio = new Uint8Array(await c.req.arrayBuffer());
         const reply = await speech.recognise(c.req.query('appkey'), c.req.header('x-nls-token'), audio);
         return c.json(
@@ -73,12 +80,21 @@ export function speechRoutes({ speech, limits, settings }: RouteDeps): RouteGrou
           if (c.req.raw.signal.aborted) return new Response(null, { status: CLIENT_CLOSED });
           if (e instanceof QueueBusyError) {
             c.header('retry-after', '1');
-            return c.json({ status: 50300000, message: 'SERVER_BUSY: too many syntheses, retry shortly' }, 503);
+            return c.json(
+              { status: 50300000, message: 'SERVER_BUSY: too many syntheses, retry shortly' },
+              503,
+            );
           }
           if (e instanceof UpstreamSpeechError)
-            return c.json({ status: Status.upstreamFailed, message: 'SERVER_ERROR: synthesis failed upstream' }, 502);
+            return c.json(
+              { status: Status.upstreamFailed, message: 'SERVER_ERROR: synthesis failed upstream' },
+              502,
+            );
           if (e instanceof SynthesisError)
-            return c.json({ status: Status.upstreamFailed, message: 'SYNTHESIS_FAILED: no speech was produced' }, 500);
+            return c.json(
+              { status: Status.upstreamFailed, message: 'SYNTHESIS_FAILED: no speech was produced' },
+              500,
+            );
           throw e;
         }
       });

@@ -89,7 +89,11 @@ export class SpeechService {
 
   /** Which engines answer: for the start-up line. */
   get engineName(): string {
-    return this.upstream ? 'upstream' : this.o.tts === 'tone' ? 'stand-in and tone' : 'stand-in and espeak-ng';
+    return this.upstream
+      ? 'upstream'
+      : this.o.tts === 'tone'
+        ? 'stand-in and tone'
+        : 'stand-in and espeak-ng';
   }
 
   issueToken(): { id: string; expire_time: number } {
@@ -103,8 +107,9 @@ export class SpeechService {
 
   /** Deletes expired tokens (run on a timer, not per call); returns how many went. */
   sweepTokens(): number {
-    return this.o.db.prepare('DELETE FROM speech_tokens WHERE expires_at <= ?').run(Math.floor(this.o.now() / 1000))
-      .changes;
+    return this.o.db
+      .prepare('DELETE FROM speech_tokens WHERE expires_at <= ?')
+      .run(Math.floor(this.o.now() / 1000)).changes;
   }
 
   private tokenValid(token: string | undefined): boolean {
@@ -158,12 +163,22 @@ export class SpeechService {
     let peak = 0;
     for (let i = 0; i + 1 < view.byteLength; i += 2) peak = Math.max(peak, Math.abs(view.getInt16(i, true)));
     if (peak < 64) return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: '' };
-    if (!this.upstream) return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: this.o.asrText };
+    if (!this.upstream)
+      return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: this.o.asrText };
     try {
-      return { status: ASR_OK, message: 'SUCCESS', httpStatus: 200, result: await this.upstream.transcribe(audio) };
+      return {
+        status: ASR_OK,
+        message: 'SUCCESS',
+        httpStatus: 200,
+        result: await this.upstream.transcribe(audio),
+      };
     } catch (e) {
       this.o.log.error(`[asr] upstream recognition failed: ${(e as Error).message}`);
-      return { status: Status.upstreamFailed, message: 'SERVER_ERROR: recognition failed upstream', httpStatus: 502 };
+      return {
+        status: Status.upstreamFailed,
+        message: 'SERVER_ERROR: recognition failed upstream',
+        httpStatus: 502,
+      };
     }
   }
 

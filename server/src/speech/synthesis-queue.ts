@@ -50,7 +50,8 @@ export class SynthesisQueue {
       this.started();
       return Promise.resolve();
     }
-    if (this.waiting.length >= this.maxWaiting || this.waitMs === 0) return Promise.reject(new QueueBusyError());
+    if (this.waiting.length >= this.maxWaiting || this.waitMs === 0)
+      return Promise.reject(new QueueBusyError());
     return new Promise<void>((resolve, reject) => {
       const leave = (e: Error) => {
         const at = this.waiting.indexOf(waiter);

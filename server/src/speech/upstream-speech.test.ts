@@ -33,9 +33,18 @@ beforeAll(async () => {
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
   upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
   s = await startTestServer({
-    speechUpstream: { baseUrl: upstreamUrl, apiKey: 'sk-test', asrModel: 'whisper-1', ttsModel: 'tts-1', ttsVoice: 'alloy', language: 'zh' },
+    speechUpstream: {
+      baseUrl: upstreamUrl,
+      apiKey: 'sk-test',
+      asrModel: 'whisper-1',
+      ttsModel: 'tts-1',
+      ttsVoice: 'alloy',
+      language: 'zh',
+    },
   });
-  token = (await (await s.post('/zivra/v2/talkora/user_account/aliyun/token', undefined, { appToken: null })).json()).token.id;
+  token = (
+    await (await s.post('/zivra/v2/talkora/user_account/aliyun/token', undefined, { appToken: null })).json()
+  ).token.id;
 });
 
 afterAll(async () => {
@@ -50,19 +59,27 @@ beforeEach(() => {
 
 /** A WAV as a streaming writer leaves it: both sizes open. */
 function openWav(): Buffer {
-  const wav = makeWav(new Int16Array(2400).map((_, i) => Math.round(3000 * Math.sin(i / 3))), 24000);
+  const wav = makeWav(
+    new Int16Array(2400).map((_, i) => Math.round(3000 * Math.sin(i / 3))),
+    24000,
+  );
   wav.writeUInt32LE(0xffffffff, 4);
   wav.writeUInt32LE(0xffffffff, 40);
   return wav;
 }
 
 function working(path: string) {
-  if (path === '/v1/audio/transcriptions') return { status: 200, type: 'application/json', body: '{"text":" 你好，上游识别 "}' };
+  if (path === '/v1/audio/transcriptions')
+    return { status: 200, type: 'application/json', body: '{"text":" 你好，上游识别 "}' };
   if (path === '/v1/audio/speech') return { status: 200, type: 'audio/wav', body: openWav() };
   return { status: 404, type: 'application/json', body: '{}' };
 }
 
-const voice = () => makeWav(new Int16Array(8000).map((_, i) => Math.round(6000 * Math.sin(i / 5))), 16000);
+const voice = () =>
+  makeWav(
+    new Int16Array(8000).map((_, i) => Math.round(6000 * Math.sin(i / 5))),
+    16000,
+  );
 
 const asr = (body: Uint8Array) =>
   fetch(`${s.url}/stream/v1/asr?appkey=${SPEECH_KEY}`, {
@@ -96,7 +113,10 @@ describe('the upstream speech engine', () => {
   });
 
   it('does not ask the upstream about silence, nor about a call that fails its checks', async () => {
-    expect(await (await asr(makeWav(new Int16Array(8000), 16000))).json()).toMatchObject({ status: 20000000, result: '' });
+    expect(await (await asr(makeWav(new Int16Array(8000), 16000))).json()).toMatchObject({
+      status: 20000000,
+      result: '',
+    });
     const wrongRate = makeWav(new Int16Array(8000).fill(3000), 8000);
     expect((await asr(wrongRate)).status).toBe(400);
     expect(calls).toEqual([]);
@@ -110,11 +130,19 @@ describe('the upstream speech engine', () => {
     expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
     expect(parseWav(wav)).toMatchObject({ format: 1, channels: 1, sampleRate: 24000, dataLength: 4800 });
     expect(calls[0].path).toBe('/v1/audio/speech');
-    expect(JSON.parse(calls[0].body.toString())).toEqual({ model: 'tts-1', voice: 'alloy', input: '第一句话。', response_format: 'wav' });
+    expect(JSON.parse(calls[0].body.toString())).toEqual({
+      model: 'tts-1',
+      voice: 'alloy',
+      input: '第一句话。',
+      response_format: 'wav',
+    });
   });
 
   it.each([
-    ['an HTTP error', () => ({ status: 500, type: 'application/json', body: '{"error":{"message":"boom"}}' })],
+    [
+      'an HTTP error',
+      () => ({ status: 500, type: 'application/json', body: '{"error":{"message":"boom"}}' }),
+    ],
     ['a reply that is not what was asked for', () => ({ status: 200, type: 'text/plain', body: 'hello' })],
   ])('%s becomes the recognition failure status and a non-2xx synthesis reply', async (_name, reply) => {
     answer = reply;
@@ -129,10 +157,19 @@ describe('the upstream speech engine', () => {
 
   it('an upstream that cannot be reached fails the same way', async () => {
     const gone = await startTestServer({
-      speechUpstream: { baseUrl: 'http://127.0.0.1:9/v1', asrModel: 'whisper-1', ttsModel: 'tts-1', ttsVoice: 'alloy' },
+      speechUpstream: {
+        baseUrl: 'http://127.0.0.1:9/v1',
+        asrModel: 'whisper-1',
+        ttsModel: 'tts-1',
+        ttsVoice: 'alloy',
+      },
     });
     try {
-      const t = (await (await gone.post('/zivra/v2/talkora/user_account/aliyun/token', undefined, { appToken: null })).json()).token.id;
+      const t = (
+        await (
+          await gone.post('/zivra/v2/talkora/user_account/aliyun/token', undefined, { appToken: null })
+        ).json()
+      ).token.id;
       const reply = await fetch(`${gone.url}/stream/v1/tts`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -146,7 +183,10 @@ describe('the upstream speech engine', () => {
 
   it('is chosen by PARLO_SPEECH_BASE_URL, with default models and voice', () => {
     expect(settingsFromEnv({}).speechUpstream).toBeUndefined();
-    expect(settingsFromEnv({ PARLO_SPEECH_BASE_URL: 'https://speech.example/v1', PARLO_SPEECH_API_KEY: 'k' }).speechUpstream).toEqual({
+    expect(
+      settingsFromEnv({ PARLO_SPEECH_BASE_URL: 'https://speech.example/v1', PARLO_SPEECH_API_KEY: 'k' })
+        .speechUpstream,
+    ).toEqual({
       baseUrl: 'https://speech.example/v1',
       apiKey: 'k',
       asrModel: 'whisper-1',

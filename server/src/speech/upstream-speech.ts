@@ -33,9 +33,14 @@ export class UpstreamSpeech {
   private async call(path: string, init: RequestInit): Promise<Response> {
     let response: Response;
     try {
-      response = await fetch(endpoint(this.settings.baseUrl, path), { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
+      response = await fetch(endpoint(this.settings.baseUrl, path), {
+        ...init,
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
     } catch (e) {
-      throw new UpstreamSpeechError(`${path}: ${(e as Error).name === 'TimeoutError' ? 'no answer in time' : 'connection failed'}`);
+      throw new UpstreamSpeechError(
+        `${path}: ${(e as Error).name === 'TimeoutError' ? 'no answer in time' : 'connection failed'}`,
+      );
     }
     if (!response.ok) {
       await response.body?.cancel().catch(() => {});
@@ -50,7 +55,11 @@ export class UpstreamSpeech {
     form.append('model', this.settings.asrModel);
     form.append('response_format', 'json');
     if (this.settings.language) form.append('language', this.settings.language);
-    const response = await this.call('/audio/transcriptions', { method: 'POST', headers: this.headers(), body: form });
+    const response = await this.call('/audio/transcriptions', {
+      method: 'POST',
+      headers: this.headers(),
+      body: form,
+    });
     let json: unknown;
     try {
       json = await response.json();
@@ -58,7 +67,8 @@ export class UpstreamSpeech {
       throw new UpstreamSpeechError('/audio/transcriptions: the reply is not JSON');
     }
     const text = (json as { text?: unknown } | null)?.text;
-    if (typeof text !== 'string') throw new UpstreamSpeechError('/audio/transcriptions: the reply has no text');
+    if (typeof text !== 'string')
+      throw new UpstreamSpeechError('/audio/transcriptions: the reply has no text');
     return text.trim();
   }
 
@@ -66,7 +76,12 @@ export class UpstreamSpeech {
     const response = await this.call('/audio/speech', {
       method: 'POST',
       headers: { ...this.headers(), 'content-type': 'application/json' },
-      body: JSON.stringify({ model: this.settings.ttsModel, voice: this.settings.ttsVoice, input: text, response_format: 'wav' }),
+      body: JSON.stringify({
+        model: this.settings.ttsModel,
+        voice: this.settings.ttsVoice,
+        input: text,
+        response_format: 'wav',
+      }),
     });
     const bytes = Buffer.from(await response.arrayBuffer());
     try {

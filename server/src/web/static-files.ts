@@ -76,7 +76,12 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
 // Files compressed here because the build left no compressed copy (server pages, a dev build).
 const compressedCache = new Map<string, Buffer>();
 
-async function compressedBody(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Promise<Buffer | undefined> {
+async function compressedBody(
+  file: string,
+  mtimeMs: number,
+  body: Buffer,
+  encoding: Encoding,
+): Promise<Buffer | undefined> {
   const pre = await readFile(`${file}.${encoding === 'br' ? 'br' : 'gz'}`).catch(() => undefined);
   if (pre) {
     const info = await stat(`${file}.${encoding === 'br' ? 'br' : 'gz'}`);
@@ -88,7 +93,9 @@ async function compressedBody(file: string, mtimeMs: number, body: Buffer, encod
   if (!out) {
     out =
       encoding === 'br'
-        ? await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        ? await brotli(body, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          })
         : await gzipAsync(body, { level: 6 });
     if (compressedCache.size > 200) compressedCache.clear();
     compressedCache.set(key, out);
@@ -100,7 +107,12 @@ async function compressedBody(file: string, mtimeMs: number, body: Buffer, encod
  * A file as the response, brotli- or gzip-compressed when the type compresses and the request
  * accepts it (the build's precompressed copy when there is one).
  */
-export async function fileResponse(file: string, cacheControl: string, head = false, acceptEncoding?: string): Promise<Response> {
+export async function fileResponse(
+  file: string,
+  cacheControl: string,
+  head = false,
+  acceptEncoding?: string,
+): Promise<Response> {
   const body = await readFile(file);
   const type = contentType(file);
   const headers: Record<string, string> = { 'content-type': type, 'cache-control': cacheControl };

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const page = (name: string) => readFileSync(join(import.meta.dirname, '..', '..', 'assets', 'static', name), 'utf8');
+const page = (name: string) =>
+  readFileSync(join(import.meta.dirname, '..', '..', 'assets', 'static', name), 'utf8');
 
 describe('deactivation notes page', () => {
   it('says what the deactivation screen says about the number afterwards', () => {

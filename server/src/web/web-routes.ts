@@ -30,12 +30,20 @@ export function webRoutes({ settings, accounts, limits }: RouteDeps): RouteGroup
             headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' },
           });
         if (!staticPages.has(name)) return c.notFound();
-        return fileResponse(join(assetsDir, 'static', name), 'no-cache', false, c.req.header('accept-encoding'));
+        return fileResponse(
+          join(assetsDir, 'static', name),
+          'no-cache',
+          false,
+          c.req.header('accept-encoding'),
+        );
       });
 
       app.get('/share/landing.html', (c) => c.html(landingPage(c.req.query('app_code'))));
       app.get('/share/landing.css', (c) =>
-        c.body(landingStyles, 200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'no-cache' }),
+        c.body(landingStyles, 200, {
+          'content-type': 'text/css; charset=utf-8',
+          'cache-control': 'no-cache',
+        }),
       );
       // The page's sign-up form (works without scripts); the code of the address credits the inviter.
       app.post(
@@ -45,10 +53,17 @@ export function webRoutes({ settings, accounts, limits }: RouteDeps): RouteGroup
           const form = await c.req.parseBody();
           const appCode = typeof form.app_code === 'string' ? form.app_code : undefined;
           // The same per-address limits as the app's send_vcode and code_login.
-          const limiter = form.action === 'send' ? limits.smsPerAddress : form.action === 'signup' ? limits.logins : undefined;
+          const limiter =
+            form.action === 'send'
+              ? limits.smsPerAddress
+              : form.action === 'signup'
+                ? limits.logins
+                : undefined;
           if (limiter && !limiter.take(clientAddress(c, settings.limits.trustProxy))) {
             const mobile = typeof form.mobile === 'string' ? form.mobile.trim().slice(0, 64) : '';
-            return c.html(landingPage(appCode, { mobile, notice: Messages.tooFrequent, noticeKind: 'error' }));
+            return c.html(
+              landingPage(appCode, { mobile, notice: Messages.tooFrequent, noticeKind: 'error' }),
+            );
           }
           const state = await landingSignup(accounts, form);
           return c.html(landingPage(appCode, state));
@@ -57,7 +72,9 @@ export function webRoutes({ settings, accounts, limits }: RouteDeps): RouteGroup
 
       app.get('/assets-server/*', async (c) => {
         const file = await findFile(assetsDir, c.req.path.slice('/assets-server'.length));
-        return file ? fileResponse(file, 'public, max-age=3600', false, c.req.header('accept-encoding')) : c.notFound();
+        return file
+          ? fileResponse(file, 'public, max-age=3600', false, c.req.header('accept-encoding'))
+          : c.notFound();
       });
 
       // The web app, with its index for client routes.

@@ -99,7 +99,7 @@ describe('pages and pictures', () => {
     },
   );
 
-  it('serves the pages\' shared style sheet', async () => {
+  it("serves the pages' shared style sheet", async () => {
     const response = await get('/chat-static/static-pages.css');
     expect(response.headers.get('content-type')).toBe('text/css; charset=utf-8');
     expect(await response.text()).toContain('font-family');
@@ -231,15 +231,21 @@ describe('compression of the web app', () => {
   /** The raw reply: headers and the bytes as sent, not decoded. */
   async function raw(path: string, acceptEncoding?: string) {
     const { request } = await import('node:http');
-    return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-      const req = request(s.url + path, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      });
-      req.on('error', reject);
-      req.end();
-    });
+    return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (resolve, reject) => {
+        const req = request(
+          s.url + path,
+          { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
   }
 
   it.each([
@@ -256,7 +262,8 @@ describe('compression of the web app', () => {
     // Origin too: cross-origin answers depend on the caller's origin.
     expect(String(r.headers.vary).split(/,\s*/)).toContain('accept-encoding');
     expect(Number(r.headers['content-length'])).toBe(r.body.length);
-    const text = encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body;
+    const text =
+      encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body;
     expect(text.toString()).toBe(big);
     if (encoding) expect(r.body.length).toBeLessThan(big.length / 5);
   });

@@ -10,7 +10,10 @@ const root = join(here, '..', '..', '..');
 const tile = readFileSync(join(here, 'favicon.svg'), 'utf8');
 
 // The tile's picture without its background, to place on other grounds.
-const picture = tile.replace(/<rect [^>]*\/>/, '').replace(/<svg[^>]*>/, '').replace('</svg>', '');
+const picture = tile
+  .replace(/<rect [^>]*\/>/, '')
+  .replace(/<svg[^>]*>/, '')
+  .replace('</svg>', '');
 const defs = /<defs>[\s\S]*?<\/defs>/.exec(tile)?.[0] ?? '';
 
 /** The full-bleed tile with the picture scaled to `scale` around the centre (maskable and adaptive icons keep a margin). */
@@ -54,7 +57,8 @@ function walk(dir: string, out: string[] = []): string[] {
 
 type Job = { file: string; width: number; height: number; svg: string; opaque: boolean };
 const jobs: Job[] = [];
-const add = (file: string, width: number, height: number, svg: string, opaque = true) => jobs.push({ file, width, height, svg, opaque });
+const add = (file: string, width: number, height: number, svg: string, opaque = true) =>
+  jobs.push({ file, width, height, svg, opaque });
 
 // The installable web app.
 const web = join(root, 'public', 'icons');
@@ -80,7 +84,10 @@ for (const file of walk(join(root, 'ios', 'App', 'App', 'Assets.xcassets'))) {
   else if (file.includes('Splash.imageset')) add(file, w, h, splash(w, h));
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+});
 try {
   for (const job of jobs) {
     mkdirSync(dirname(job.file), { recursive: true });

@@ -13,12 +13,36 @@ const supportContact = 'Parlo 官方客服';
 
 const file = (name: string) => () => readFileSync(join(here, name), 'utf8');
 
-const jobs: Array<{ svg: () => string | Promise<string>; file: string; width: number; height: number; type: 'png' | 'jpeg' }> = [
+const jobs: Array<{
+  svg: () => string | Promise<string>;
+  file: string;
+  width: number;
+  height: number;
+  type: 'png' | 'jpeg';
+}> = [
   { svg: file('icon_nav_home.svg'), file: 'icon_nav_home.png', width: 90, height: 90, type: 'png' },
-  { svg: file('icon_nav_home_selected.svg'), file: 'icon_nav_home_selected.png', width: 90, height: 90, type: 'png' },
+  {
+    svg: file('icon_nav_home_selected.svg'),
+    file: 'icon_nav_home_selected.png',
+    width: 90,
+    height: 90,
+    type: 'png',
+  },
   { svg: file('icon_nav_chat.svg'), file: 'icon_nav_chat.png', width: 90, height: 90, type: 'png' },
-  { svg: file('icon_nav_chat_selected.svg'), file: 'icon_nav_chat_selected.png', width: 90, height: 90, type: 'png' },
-  { svg: file('img_character_default.svg'), file: 'img_character_default.png', width: 416, height: 435, type: 'png' },
+  {
+    svg: file('icon_nav_chat_selected.svg'),
+    file: 'icon_nav_chat_selected.png',
+    width: 90,
+    height: 90,
+    type: 'png',
+  },
+  {
+    svg: file('img_character_default.svg'),
+    file: 'img_character_default.png',
+    width: 416,
+    height: 435,
+    type: 'png',
+  },
   { svg: file('bg_page_2.svg'), file: 'bg_page_2.jpg', width: 720, height: 1380, type: 'jpeg' },
   { svg: file('bg_page_3.svg'), file: 'bg_page_3.jpg', width: 720, height: 1380, type: 'jpeg' },
   { svg: file('ai_avatar.svg'), file: 'ai_avatar.png', width: 120, height: 120, type: 'png' },
@@ -28,7 +52,13 @@ const jobs: Array<{ svg: () => string | Promise<string>; file: string; width: nu
   { svg: file('bg_invite.svg'), file: 'bg_invite.png', width: 720, height: 1035, type: 'png' },
   // Chat input: the send arrow (22 units) and the voice button's microphone (22 units inside its padding).
   { svg: file('send.svg'), file: 'send.png', width: 66, height: 66, type: 'png' },
-  { svg: file('icon_recorder_light.svg'), file: 'icon_recorder_light.png', width: 66, height: 66, type: 'png' },
+  {
+    svg: file('icon_recorder_light.svg'),
+    file: 'icon_recorder_light.png',
+    width: 66,
+    height: 66,
+    type: 'png',
+  },
   // Personal centre menu rows (20 units).
   ...[
     'icon_setting_help',
@@ -38,7 +68,13 @@ const jobs: Array<{ svg: () => string | Promise<string>; file: string; width: nu
     'icon_setting_cancellation',
     'icon_setting_about',
     'icon_setting_logout',
-  ].map((name) => ({ svg: file(`${name}.svg`), file: `${name}.png`, width: 60, height: 60, type: 'png' as const })),
+  ].map((name) => ({
+    svg: file(`${name}.svg`),
+    file: `${name}.png`,
+    width: 60,
+    height: 60,
+    type: 'png' as const,
+  })),
   {
     svg: () =>
       QRCode.toString(supportContact, {
@@ -58,7 +94,10 @@ const jobs: Array<{ svg: () => string | Promise<string>; file: string; width: nu
 const only = new Set(process.argv.slice(2));
 const selected = only.size ? jobs.filter((j) => only.has(j.file)) : jobs;
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+});
 try {
   for (const job of selected) {
     const page = await browser.newPage({ viewport: { width: job.width, height: job.height } });

@@ -3,7 +3,16 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const out = join(import.meta.dirname, '..', '..', '..', 'public', 'assets', 'images', 'ani_audio_recording.gif');
+const out = join(
+  import.meta.dirname,
+  '..',
+  '..',
+  '..',
+  'public',
+  'assets',
+  'images',
+  'ani_audio_recording.gif',
+);
 
 const WIDTH = 84;
 const HEIGHT = 39;
@@ -80,7 +89,15 @@ const parts: number[] = [
   0,
   ...PALETTE,
   // Loop for ever.
-  0x21, 0xff, 0x0b, ...Array.from('NETSCAPE2.0', (c) => c.charCodeAt(0)), 0x03, 0x01, 0x00, 0x00, 0x00,
+  0x21,
+  0xff,
+  0x0b,
+  ...Array.from('NETSCAPE2.0', (c) => c.charCodeAt(0)),
+  0x03,
+  0x01,
+  0x00,
+  0x00,
+  0x00,
 ];
 for (let f = 0; f < FRAMES; f++) {
   // 80 ms a frame, transparent index 0, each frame replaces the last.

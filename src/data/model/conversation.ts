@@ -89,7 +89,16 @@ export class Conversation {
   }
 
   hashCode(): number {
-    return hashOf(this.id, this.name, this.editName, this.groupId, this.autoQuote, this.timeout, this.maxTokens, this.promptId);
+    return hashOf(
+      this.id,
+      this.name,
+      this.editName,
+      this.groupId,
+      this.autoQuote,
+      this.timeout,
+      this.maxTokens,
+      this.promptId,
+    );
   }
 
   toString(): string {

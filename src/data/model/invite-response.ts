@@ -10,7 +10,8 @@ export class InviteItem {
 
   static fromJson(json: Record<string, unknown>): InviteItem {
     const mobile = json.mobile;
-    if (mobile !== undefined && mobile !== null && typeof mobile !== 'string') throw new TypeError('InviteItem: "mobile" is not a text');
+    if (mobile !== undefined && mobile !== null && typeof mobile !== 'string')
+      throw new TypeError('InviteItem: "mobile" is not a text');
     return new InviteItem(mobile ?? null);
   }
 }
@@ -21,7 +22,9 @@ export class InviteResponse {
   readonly totalTimes: number | null;
   readonly list: InviteItem[] | null;
 
-  constructor(fields: { person?: number | null; totalTimes?: number | null; list?: InviteItem[] | null } = {}) {
+  constructor(
+    fields: { person?: number | null; totalTimes?: number | null; list?: InviteItem[] | null } = {},
+  ) {
     this.person = fields.person ?? null;
     this.totalTimes = fields.totalTimes ?? null;
     this.list = fields.list ?? null;
@@ -31,7 +34,8 @@ export class InviteResponse {
     const int = (key: string): number | null => {
       const v = json[key];
       if (v === undefined || v === null) return null;
-      if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`InviteResponse: "${key}" is not an integer`);
+      if (typeof v !== 'number' || !Number.isInteger(v))
+        throw new TypeError(`InviteResponse: "${key}" is not an integer`);
       return v;
     };
     const raw = json.list;
@@ -39,7 +43,8 @@ export class InviteResponse {
     if (raw !== undefined && raw !== null) {
       if (!Array.isArray(raw)) throw new TypeError('InviteResponse: "list" is not a list');
       list = raw.map((e) => {
-        if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new TypeError('InviteResponse: a record is not an object');
+        if (typeof e !== 'object' || e === null || Array.isArray(e))
+          throw new TypeError('InviteResponse: a record is not an object');
         return InviteItem.fromJson(e as Record<string, unknown>);
       });
     }

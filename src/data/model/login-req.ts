@@ -14,6 +14,11 @@ export class LoginReq {
   }
 
   toJson(): { mobile: number; sms_code: string; share_code: string | null; platform: string } {
-    return { mobile: this.mobile, sms_code: this.smsCode, share_code: this.shareCode, platform: this.platform };
+    return {
+      mobile: this.mobile,
+      sms_code: this.smsCode,
+      share_code: this.shareCode,
+      platform: this.platform,
+    };
   }
 }

@@ -11,8 +11,10 @@ export class LoginResp {
   static fromJson(json: Record<string, unknown>): LoginResp {
     const token = json.token;
     const isNew = json.is_new;
-    if (token !== undefined && token !== null && typeof token !== 'string') throw new TypeError('LoginResp: "token" is not a text');
-    if (isNew !== undefined && isNew !== null && typeof isNew !== 'number') throw new TypeError('LoginResp: "is_new" is not a number');
+    if (token !== undefined && token !== null && typeof token !== 'string')
+      throw new TypeError('LoginResp: "token" is not a text');
+    if (isNew !== undefined && isNew !== null && typeof isNew !== 'number')
+      throw new TypeError('LoginResp: "is_new" is not a number');
     return new LoginResp({ token: token ?? null, isNew: isNew ?? null });
   }
 

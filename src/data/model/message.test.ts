@@ -6,7 +6,13 @@ import { ValueSerializer } from './value-serializer';
 
 function chain(): Message {
   // answer → its question → the answer that question quoted → that answer's question
-  const oldQuestion = new Message({ id: 'q0', fromType: MessageFromType.send, content: '第一问', createAt: new Date(1000), conversationId: 'abc' });
+  const oldQuestion = new Message({
+    id: 'q0',
+    fromType: MessageFromType.send,
+    content: '第一问',
+    createAt: new Date(1000),
+    conversationId: 'abc',
+  });
   const oldAnswer = new Message({
     id: 'a0',
     content: '第一答 "quoted" \n line',
@@ -16,7 +22,14 @@ function chain(): Message {
     serviceName: 'Talkora3',
     conversationId: 'abc',
   });
-  const question = new Message({ id: 'q1', fromType: MessageFromType.send, content: '第二问', createAt: new Date(3000), quoteMessage: oldAnswer, conversationId: 'abc' });
+  const question = new Message({
+    id: 'q1',
+    fromType: MessageFromType.send,
+    content: '第二问',
+    createAt: new Date(3000),
+    quoteMessage: oldAnswer,
+    conversationId: 'abc',
+  });
   return new Message({
     id: 'a1',
     type: MessageType.error,
@@ -40,14 +53,27 @@ describe('Message JSON', () => {
     // nested messages are JSON text inside the map
     const json = message.toJson();
     expect(typeof json.request_message).toBe('string');
-    expect(typeof (JSON.parse(json.request_message as string) as Record<string, unknown>).quote_message).toBe('string');
+    expect(typeof (JSON.parse(json.request_message as string) as Record<string, unknown>).quote_message).toBe(
+      'string',
+    );
   });
 
   it('writes the 13 keys in column order, create_at as epoch milliseconds', () => {
     const json = new Message({ id: 'x', createAt: new Date(1_700_000_000_123) }).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'type', 'from_type', 'service_name', 'service_avatar', 'content', 'create_at',
-      'request_message', 'quote_message', 'response_data', 'conversation_id', 'service_id', 'code',
+      'id',
+      'type',
+      'from_type',
+      'service_name',
+      'service_avatar',
+      'content',
+      'create_at',
+      'request_message',
+      'quote_message',
+      'response_data',
+      'conversation_id',
+      'service_id',
+      'code',
     ]);
     expect(json.create_at).toBe(1_700_000_000_123);
     expect(Message.fromJson(json).createAt?.getTime()).toBe(1_700_000_000_123);
@@ -55,11 +81,18 @@ describe('Message JSON', () => {
 
   it('reads a map with only id and content as a received text without a date', () => {
     const m = Message.fromJson({ id: 'x', content: 'hi' });
-    expect([m.type, m.fromType, m.createAt, m.requestMessage]).toEqual([MessageType.text, MessageFromType.receive, undefined, undefined]);
+    expect([m.type, m.fromType, m.createAt, m.requestMessage]).toEqual([
+      MessageType.text,
+      MessageFromType.receive,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('reads an ISO-8601 create_at; a damaged nested message fails the read', () => {
-    expect(Message.fromJson({ create_at: '2024-01-02T03:04:05.000Z' }).createAt?.getTime()).toBe(Date.UTC(2024, 0, 2, 3, 4, 5));
+    expect(Message.fromJson({ create_at: '2024-01-02T03:04:05.000Z' }).createAt?.getTime()).toBe(
+      Date.UTC(2024, 0, 2, 3, 4, 5),
+    );
     expect(() => Message.fromJson({ request_message: '{not json' })).toThrow(SyntaxError);
   });
 });
@@ -94,8 +127,23 @@ describe('Message equality', () => {
 describe('Conversation', () => {
   it('reads missing auto_quote, timeout and max_tokens as 0, 60 and 800, and round-trips', () => {
     const c = Conversation.fromJson({ id: 'abc', group_id: 0, name: '新聊天' });
-    expect([c.autoQuote, c.timeout, c.maxTokens, c.promptId, c.editName]).toEqual([0, 60, 800, undefined, undefined]);
-    expect(Object.keys(c.toJson())).toEqual(['id', 'name', 'edit_name', 'group_id', 'auto_quote', 'timeout', 'max_tokens', 'prompt_id']);
+    expect([c.autoQuote, c.timeout, c.maxTokens, c.promptId, c.editName]).toEqual([
+      0,
+      60,
+      800,
+      undefined,
+      undefined,
+    ]);
+    expect(Object.keys(c.toJson())).toEqual([
+      'id',
+      'name',
+      'edit_name',
+      'group_id',
+      'auto_quote',
+      'timeout',
+      'max_tokens',
+      'prompt_id',
+    ]);
     expect(Conversation.fromJson(c.toJson()).equals(c)).toBe(true);
     const copy = c.copyWith({ promptId: 'prompt-3-audio' });
     expect([copy.promptId, copy.autoQuote, copy.equals(c)]).toEqual(['prompt-3-audio', 0, false]);

@@ -1,4 +1,11 @@
-import { dateFromJson, hashOf, intFromJson, sameDate, textFromJson, ValueSerializer } from './value-serializer';
+import {
+  dateFromJson,
+  hashOf,
+  intFromJson,
+  sameDate,
+  textFromJson,
+  ValueSerializer,
+} from './value-serializer';
 
 export enum MessageType {
   text = 0,

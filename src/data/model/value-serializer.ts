@@ -50,7 +50,14 @@ export function sameDate(a: Date | undefined, b: Date | undefined): boolean {
 export function hashOf(...values: unknown[]): number {
   let h = 17;
   for (const v of values) {
-    const text = v instanceof Date ? `d${v.getTime()}` : v === undefined ? 'u' : typeof v === 'object' && v !== null && 'hashCode' in v ? `h${(v as { hashCode(): number }).hashCode()}` : `${typeof v}:${String(v)}`;
+    const text =
+      v instanceof Date
+        ? `d${v.getTime()}`
+        : v === undefined
+          ? 'u'
+          : typeof v === 'object' && v !== null && 'hashCode' in v
+            ? `h${(v as { hashCode(): number }).hashCode()}`
+            : `${typeof v}:${String(v)}`;
     for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   }
   return h;

@@ -87,7 +87,9 @@ describe('repositories against the reference server', () => {
     const auth = AuthService.to;
     await auth.setToken('not-a-session');
     await auth.setUser(new UserInfo({ nickName: '小明' }));
-    const error = await Get.find(AppRepository).getUserInfo().catch((e: unknown) => e);
+    const error = await Get.find(AppRepository)
+      .getUserInfo()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
     expect(auth.isLogin.value).toBe(false);
     expect(auth.userInfo.value.nickName).toBe('小明');
@@ -113,7 +115,9 @@ describe('reply mapping', () => {
   let replies: Record<string, unknown>;
   let fake: LocalServer;
   beforeAll(async () => {
-    fake = await startLocalServer((req, res) => sendJson(res, 200, replies[req.url ?? ''] ?? { code: 0, data: null }));
+    fake = await startLocalServer((req, res) =>
+      sendJson(res, 200, replies[req.url ?? ''] ?? { code: 0, data: null }),
+    );
   });
   afterAll(() => fake.close());
   beforeEach(async () => {
@@ -137,10 +141,15 @@ describe('reply mapping', () => {
     await Get.find(AppRepository).login(13900000001, '0042');
     await Get.find(ChatRepository).createRole(7, '第一问');
     await Get.find(ChatRepository).createRole(9999, '你好');
-    const bodies = fake.requests.slice(before).map((r) => [r.url.replace('/zivra/v2/talkora/', ''), JSON.parse(r.body || 'null')]);
+    const bodies = fake.requests
+      .slice(before)
+      .map((r) => [r.url.replace('/zivra/v2/talkora/', ''), JSON.parse(r.body || 'null')]);
     expect(bodies).toEqual([
       ['user_account/send_vcode', { mobile: 13900000001 }],
-      ['user_account/code_login', { mobile: 13900000001, sms_code: '0042', share_code: null, platform: 'app' }],
+      [
+        'user_account/code_login',
+        { mobile: 13900000001, sms_code: '0042', share_code: null, platform: 'app' },
+      ],
       ['role/create', { role_id: 7, first_question: '第一问', type: 2, platform: 'app' }],
       ['role/create', { role_id: 9999, first_question: '你好', type: 4, platform: 'app' }],
     ]);
@@ -148,8 +157,17 @@ describe('reply mapping', () => {
   });
 
   it('reads the roles and the invitation records from the top level', async () => {
-    replies['/zivra/v2/talkora/user_account/role/list'] = { code: 0, msg: 'ok', list: [{ id: 3, name: '诗人', is_voice: 1 }] };
-    replies['/zivra/v2/talkora/user_account/sharerecord'] = { code: 0, person: 2, total_times: 30, list: [{ mobile: '139****0001' }] };
+    replies['/zivra/v2/talkora/user_account/role/list'] = {
+      code: 0,
+      msg: 'ok',
+      list: [{ id: 3, name: '诗人', is_voice: 1 }],
+    };
+    replies['/zivra/v2/talkora/user_account/sharerecord'] = {
+      code: 0,
+      person: 2,
+      total_times: 30,
+      list: [{ mobile: '139****0001' }],
+    };
     const roles = await Get.find(ChatRepository).roleListQuery();
     expect(roles).toHaveLength(1);
     expect(roles![0]).toMatchObject({ id: 3, name: '诗人', isVoice: 1 });

@@ -30,14 +30,19 @@ describe('AuthService', () => {
     const { auth } = await registerSession(storeWith({ token: 'tok', user }));
     expect(auth.isLogin.value).toBe(true);
     expect(auth.token.value).toBe('tok');
-    expect(auth.userInfo.value).toEqual(new UserInfo({ nickName: '小明', headImg: 'http://img/a.png', code: 'INV1' }));
+    expect(auth.userInfo.value).toEqual(
+      new UserInfo({ nickName: '小明', headImg: 'http://img/a.png', code: 'INV1' }),
+    );
   });
 
-  it.each(['{not json', '"a text"', '[1,2]', '{"nick_name": 7}'])('a damaged stored profile %j is ignored', async (user) => {
-    const { auth } = await registerSession(storeWith({ token: 'tok', user }));
-    expect(auth.isLogin.value).toBe(true);
-    expect(auth.userInfo.value.isEmpty).toBe(true);
-  });
+  it.each(['{not json', '"a text"', '[1,2]', '{"nick_name": 7}'])(
+    'a damaged stored profile %j is ignored',
+    async (user) => {
+      const { auth } = await registerSession(storeWith({ token: 'tok', user }));
+      expect(auth.isLogin.value).toBe(true);
+      expect(auth.userInfo.value.isEmpty).toBe(true);
+    },
+  );
 
   it('setToken and setUser persist; setToken("") changes nothing', async () => {
     const { auth, prefs } = await registerSession();

@@ -8,11 +8,16 @@ function workletUrl(): string {
 
 /** Whether this page may use a microphone at all (a secure origin with media devices). */
 export function microphoneApiAvailable(): boolean {
-  return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia && globalThis.isSecureContext !== false;
+  return (
+    typeof navigator !== 'undefined' &&
+    !!navigator.mediaDevices?.getUserMedia &&
+    globalThis.isSecureContext !== false
+  );
 }
 
 export async function openMicrophone(): Promise<MediaStream> {
-  if (!microphoneApiAvailable()) throw new MicrophoneUnavailableError('No microphone API on this page (insecure origin?)');
+  if (!microphoneApiAvailable())
+    throw new MicrophoneUnavailableError('No microphone API on this page (insecure origin?)');
   try {
     return await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
@@ -46,7 +51,9 @@ export function webSoundRecorder(): SoundRecorder {
   let context: AudioContext | undefined;
   let stream: MediaStream | undefined;
   let workletReady: Promise<void> | undefined;
-  let session: { path: string; blocks: Float32Array[]; source: MediaStreamAudioSourceNode; tap: AudioWorkletNode } | undefined;
+  let session:
+    | { path: string; blocks: Float32Array[]; source: MediaStreamAudioSourceNode; tap: AudioWorkletNode }
+    | undefined;
   let starting: Promise<void> | undefined;
 
   const ensureContext = (): AudioContext => {
@@ -64,11 +71,17 @@ export function webSoundRecorder(): SoundRecorder {
 
   const start = async (path: string) => {
     const ctx = ensureContext();
-    if (!stream || stream.getAudioTracks().every((t) => t.readyState === 'ended')) stream = await openMicrophone();
+    if (!stream || stream.getAudioTracks().every((t) => t.readyState === 'ended'))
+      stream = await openMicrophone();
     await workletReady;
     if (ctx.state === 'suspended') await ctx.resume();
     const source = ctx.createMediaStreamSource(stream);
-    const tap = new AudioWorkletNode(ctx, 'pcm-tap', { numberOfInputs: 1, numberOfOutputs: 0, channelCount: 1, channelCountMode: 'explicit' });
+    const tap = new AudioWorkletNode(ctx, 'pcm-tap', {
+      numberOfInputs: 1,
+      numberOfOutputs: 0,
+      channelCount: 1,
+      channelCountMode: 'explicit',
+    });
     const blocks: Float32Array[] = [];
     tap.port.onmessage = (e: MessageEvent<Float32Array>) => blocks.push(e.data);
     source.connect(tap);
@@ -77,7 +90,8 @@ export function webSoundRecorder(): SoundRecorder {
 
   return {
     async open() {
-      if (!microphoneApiAvailable()) throw new MicrophoneUnavailableError('No microphone API on this page (insecure origin?)');
+      if (!microphoneApiAvailable())
+        throw new MicrophoneUnavailableError('No microphone API on this page (insecure origin?)');
       if (typeof AudioContext === 'undefined' || typeof AudioWorkletNode === 'undefined') {
         throw new MicrophoneUnavailableError('No AudioWorklet in this browser');
       }

@@ -16,7 +16,9 @@ function typeOf(status: ConnectionStatus): ConnectionType {
 }
 
 /** Capacitor Network on the phones. */
-export function nativeConnectivity(network: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = Network): Connectivity {
+export function nativeConnectivity(
+  network: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = Network,
+): Connectivity {
   return {
     current: async () => typeOf(await network.getStatus()),
     onChange(listener) {

@@ -22,7 +22,8 @@ export function nativeKeyboardInsets(
     let open = false;
     let keyboard = 0;
     let fullHeight = view?.innerHeight ?? 0;
-    const covered = () => (view ? Math.max(0, keyboard - Math.max(0, fullHeight - view.innerHeight)) : keyboard);
+    const covered = () =>
+      view ? Math.max(0, keyboard - Math.max(0, fullHeight - view.innerHeight)) : keyboard;
     void plugin.addListener('keyboardWillShow', (info) => {
       open = true;
       keyboard = info.keyboardHeight;

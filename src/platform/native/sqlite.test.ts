@@ -26,7 +26,9 @@ function sandbox(): string {
 /** A chat database as an earlier build left it: "parlo_db.sqlite" holding one conversation. */
 async function earlierFile(name: string): Promise<string> {
   const boot = await bootNode();
-  await AppDatabase.instance.conversationsDao.create(new Conversation({ id: name, name: '旧的聊天', groupId: 0 }));
+  await AppDatabase.instance.conversationsDao.create(
+    new Conversation({ id: name, name: '旧的聊天', groupId: 0 }),
+  );
   const path = boot.databasePath;
   await resetNodeBoot({ keepFiles: true });
   dirs.push(boot.dir);
@@ -41,7 +43,11 @@ async function startOnPhone(platform: 'android' | 'ios', root: string) {
   await AppDatabase.initialize();
   const conversations = (await AppDatabase.instance.conversationsDao.getAll()).map((c) => c.name);
   await AppDatabase.reset();
-  return { plugin, conversations, files: readdirSync(plugin.databaseFolder).filter((f) => !f.endsWith('-journal')) };
+  return {
+    plugin,
+    conversations,
+    files: readdirSync(plugin.databaseFolder).filter((f) => !f.endsWith('-journal')),
+  };
 }
 
 describe.each(['android', 'ios'] as const)('the chat database file on %s', (platform) => {

@@ -34,7 +34,9 @@ async function takeOverEarlierFile(sqlite: ISQLiteConnection, name: string): Pro
 }
 
 /** @capacitor-community/sqlite; the schema version is kept by the app itself (PRAGMA user_version). */
-export function nativeSqlitePlugin(sqlite: ISQLiteConnection = new SQLiteConnection(CapacitorSQLite)): NativeSqlitePlugin {
+export function nativeSqlitePlugin(
+  sqlite: ISQLiteConnection = new SQLiteConnection(CapacitorSQLite),
+): NativeSqlitePlugin {
   return {
     async connect(name: string) {
       if ((await sqlite.isConnection(name, false)).result) return sqlite.retrieveConnection(name, false);

@@ -20,7 +20,9 @@ function dispatcherFor(proxy: string, connectTimeout: number, receiveTimeout: nu
     };
     // Plain-HTTP targets are sent to the proxy in absolute form; HTTPS targets are tunnelled
     // with CONNECT and their certificates are verified as on a direct connection.
-    agent = proxy ? new ProxyAgent({ uri: proxyUri(proxy), proxyTunnel: false, ...limits }) : new Agent(limits);
+    agent = proxy
+      ? new ProxyAgent({ uri: proxyUri(proxy), proxyTunnel: false, ...limits })
+      : new Agent(limits);
     dispatchers.set(key, agent);
   }
   return agent;
@@ -28,7 +30,11 @@ function dispatcherFor(proxy: string, connectTimeout: number, receiveTimeout: nu
 
 /** The undici error code in a failed fetch's chain of causes. */
 export function undiciCode(error: unknown): string | undefined {
-  for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+  for (
+    let e: unknown = error, depth = 0;
+    e && typeof e === 'object' && depth < 5;
+    e = (e as { cause?: unknown }).cause, depth++
+  ) {
     const code = (e as { code?: unknown }).code;
     if (typeof code === 'string' && code.startsWith('UND_ERR_')) return code;
   }

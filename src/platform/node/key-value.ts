@@ -15,7 +15,8 @@ export function nodeKeyValueStore(directory?: string): KeyValueStore {
       if (file) {
         try {
           const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as Record<string, string>;
+          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+            stored = parsed as Record<string, string>;
         } catch {
           // missing or unreadable: start empty
         }

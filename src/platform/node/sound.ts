@@ -19,7 +19,8 @@ function tone(seconds: number): Uint8Array {
   const samples = Math.round(PCM_SAMPLE_RATE * seconds);
   const out = new Uint8Array(samples * 2);
   const view = new DataView(out.buffer);
-  for (let i = 0; i < samples; i++) view.setInt16(i * 2, Math.round(3000 * Math.sin((2 * Math.PI * 220 * i) / PCM_SAMPLE_RATE)), true);
+  for (let i = 0; i < samples; i++)
+    view.setInt16(i * 2, Math.round(3000 * Math.sin((2 * Math.PI * 220 * i) / PCM_SAMPLE_RATE)), true);
   return out;
 }
 

@@ -12,7 +12,10 @@ async function directoryAt(path: string[], create: boolean): Promise<FileSystemD
   return dir;
 }
 
-async function parentOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+async function parentOf(
+  path: string,
+  create: boolean,
+): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
   const p = parts(path);
   const name = p.pop();
   if (!name) throw new Error(`Not a file path: ${path}`);

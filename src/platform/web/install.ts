@@ -48,7 +48,8 @@ export function installWebPlatform(): void {
   // older build kept in local storage is carried over once.
   keyValueStore.set(
     sqlKeyValueStore(databases, {
-      file: () => (BuildConfig.instance.isInstantiated ? BuildConfig.instance.config.dbName : 'parlo_db.sqlite'),
+      file: () =>
+        BuildConfig.instance.isInstantiated ? BuildConfig.instance.config.dbName : 'parlo_db.sqlite',
       legacy: window.localStorage,
     }),
   );

@@ -65,7 +65,8 @@ export function registerServiceWorker(onError: (error: unknown) => void): void {
   };
   const later = () =>
     window.setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(register, { timeout: 5000 });
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(register, { timeout: 5000 });
       else register();
     }, REGISTER_DELAY_MS);
   if (document.readyState === 'complete') later();

@@ -36,7 +36,11 @@ const streams: Array<{ name: string; texts: string[]; join?: string }> = [
   { name: 'multi-byte characters', texts: ['你', '你好，世界', '你好，世界 😀 é ✓'] },
   {
     name: '"}}{", quotes, escapes and brackets inside the text',
-    texts: ['```js\n', '```js\nconst a = {b: {c: 1}}{', '```js\nconst a = {b: {c: 1}}{"d": "\\"}"} [x] \\\\\n```\n\u4f60\t'],
+    texts: [
+      '```js\n',
+      '```js\nconst a = {b: {c: 1}}{',
+      '```js\nconst a = {b: {c: 1}}{"d": "\\"}"} [x] \\\\\n```\n\u4f60\t',
+    ],
   },
   { name: 'objects separated by a newline', texts: ['a', 'ab', 'abc}}{'], join: '\n' },
   { name: 'objects separated by a comma', texts: ['一', '一二', '一二三'], join: ',' },
@@ -62,7 +66,11 @@ describe('answer stream framing', () => {
     const bytes = enc.encode(texts.map((t) => obj(t)).join(''));
     for (let cut = 0; cut <= bytes.length; cut++) {
       const framing = new JsonStreamFraming();
-      const got = [...framing.push(bytes.subarray(0, cut)), ...framing.push(bytes.subarray(cut)), ...framing.end()];
+      const got = [
+        ...framing.push(bytes.subarray(0, cut)),
+        ...framing.push(bytes.subarray(cut)),
+        ...framing.end(),
+      ];
       expect(got.map((v) => (v as { data: { text: string } }).data.text)).toEqual(texts);
     }
   });
@@ -98,7 +106,12 @@ describe('answer stream framing', () => {
 
   it('drops a broken object without losing the ones after it', () => {
     const broken = enc.encode('{"code":0,"data":{"text":"bad" oops}}');
-    const invalidUtf8 = Uint8Array.of(...enc.encode('{"code":0,"data":{"text":"'), 0xff, 0xfe, ...enc.encode('"}}'));
+    const invalidUtf8 = Uint8Array.of(
+      ...enc.encode('{"code":0,"data":{"text":"'),
+      0xff,
+      0xfe,
+      ...enc.encode('"}}'),
+    );
     const good = enc.encode(obj('good'));
     const bytes = new Uint8Array([...broken, ...invalidUtf8, ...good]);
     const model = parseRpcResponse(bytes);

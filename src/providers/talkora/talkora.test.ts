@@ -33,7 +33,9 @@ class RecordingReceiver implements AnswerReceiver {
   }
   get log(): string[] {
     return this.events.map((e) =>
-      e.kind === 'stop' ? 'stop' : `${MessageType[e.message.type]}${e.message.content !== undefined ? ':' + e.message.content : ''}`,
+      e.kind === 'stop'
+        ? 'stop'
+        : `${MessageType[e.message.type]}${e.message.content !== undefined ? ':' + e.message.content : ''}`,
     );
   }
 }
@@ -69,7 +71,10 @@ class FakeServer {
         const signal = init.signal!;
         this.requests.push({ url, body: JSON.parse(String(init.body)) });
         if (this.headGate) {
-          await Promise.race([this.headGate, new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))))]);
+          await Promise.race([
+            this.headGate,
+            new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')))),
+          ]);
         }
         if (signal.aborted) throw new Error('aborted');
         if (this.refuse) throw new TypeError('fetch failed');
@@ -111,7 +116,14 @@ let provider: TestTalkora;
 const conversation = (fields: Partial<ConstructorParameters<typeof Conversation>[0]> = {}) =>
   new Conversation({ id: 'c0ffee', groupId: 0, autoQuote: 10, promptId: 'prompt-7', ...fields });
 const question = (content: string, fields: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
-  new Message({ id: 'q1', type: MessageType.text, fromType: MessageFromType.send, content, conversationId: 'c0ffee', ...fields });
+  new Message({
+    id: 'q1',
+    type: MessageType.text,
+    fromType: MessageFromType.send,
+    content,
+    conversationId: 'c0ffee',
+    ...fields,
+  });
 
 async function flush(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -138,7 +150,13 @@ afterEach(async () => {
 describe('Talkora ready answers', () => {
   beforeEach(async () => {
     await AppDatabase.instance.promptDao.create(
-      new Prompt({ id: 'prompt-7', question: JSON.stringify([{ k: '你好', v: 'a😀b' }, { k: '空', v: '' }]) }),
+      new Prompt({
+        id: 'prompt-7',
+        question: JSON.stringify([
+          { k: '你好', v: 'a😀b' },
+          { k: '空', v: '' },
+        ]),
+      }),
     );
   });
 
@@ -187,7 +205,11 @@ describe('Talkora stream', () => {
     void provider.send(conversation({ promptId: undefined }), question('hi'));
     await flush();
     expect(server.requests[0].url).toBe('http://answers.test/zivra/v2/talkora/msg/send');
-    expect(server.requests[0].body).toEqual({ data: [{ role: 'user', context: 'hi' }], msg: 'hi', platform: 'app' });
+    expect(server.requests[0].body).toEqual({
+      data: [{ role: 'user', context: 'hi' }],
+      msg: 'hi',
+      platform: 'app',
+    });
     server.write(obj('H'));
     server.write(obj('He') + obj('Hel'));
     await flush(4);
@@ -229,7 +251,10 @@ describe('Talkora stream', () => {
     server.end();
     await flush(10);
     const error = receiver.events.find((e) => e.kind === 'message' && e.message.type === MessageType.error);
-    expect(error?.kind === 'message' && [error.message.code, error.message.content]).toEqual([40001, '请求过于频繁']);
+    expect(error?.kind === 'message' && [error.message.code, error.message.content]).toEqual([
+      40001,
+      '请求过于频繁',
+    ]);
     // The pending partial text never overwrites the error.
     expect(receiver.log).toEqual(['loading', 'stop', 'error:请求过于频繁', 'stop']);
   });
@@ -288,18 +313,26 @@ describe('Talkora stream', () => {
   });
 
   it('whatever the cuts, noise and a broken last object, the placeholder never stays: the last text, or an error', async () => {
-    const text = fc.string({ unit: fc.constantFrom('a', ' ', '{', '}', '"', '你', '😀', '\n'), maxLength: 12 });
+    const text = fc.string({
+      unit: fc.constantFrom('a', ' ', '{', '}', '"', '你', '😀', '\n'),
+      maxLength: 12,
+    });
     await fc.assert(
       fc.asyncProperty(
         fc.array(text, { maxLength: 6 }),
         fc.option(text),
         fc.array(fc.nat(), { maxLength: 6 }),
         async (texts, broken, cuts) => {
-          const items = [...texts.map((t) => ({ t, whole: true })), ...(broken === null ? [] : [{ t: broken, whole: false }])];
+          const items = [
+            ...texts.map((t) => ({ t, whole: true })),
+            ...(broken === null ? [] : [{ t: broken, whole: false }]),
+          ];
           const from = receiver.events.length;
           void provider.send(conversation(), question('hi'));
           await flush();
-          const bytes = enc.encode(items.map(({ t, whole }) => (whole ? obj(t) : obj(t).slice(0, -3) + 'x')).join(' '));
+          const bytes = enc.encode(
+            items.map(({ t, whole }) => (whole ? obj(t) : obj(t).slice(0, -3) + 'x')).join(' '),
+          );
           let at = 0;
           for (const c of [...cuts.map((c) => c % (bytes.length + 1)).sort((a, b) => a - b), bytes.length]) {
             server.streams.at(-1)!.enqueue(bytes.subarray(at, Math.max(at, c)));
@@ -307,11 +340,14 @@ describe('Talkora stream', () => {
           }
           server.end();
           await flush(20);
-          const messages = receiver.events.slice(from).flatMap((e) => (e.kind === 'message' ? [e.message] : []));
+          const messages = receiver.events
+            .slice(from)
+            .flatMap((e) => (e.kind === 'message' ? [e.message] : []));
           const last = messages.at(-1)!;
           expect(last.type).not.toBe(MessageType.loading);
           const wholes = items.filter((i) => i.whole);
-          if (wholes.length === 0) expect([last.type, last.code]).toEqual([MessageType.error, NETWORK_ERROR_CODE]);
+          if (wholes.length === 0)
+            expect([last.type, last.code]).toEqual([MessageType.error, NETWORK_ERROR_CODE]);
           else expect(last.content).toBe(wholes.at(-1)!.t.trim());
         },
       ),
@@ -328,7 +364,13 @@ describe('Talkora stream', () => {
 
 describe('answers that never received their end', () => {
   const marks = () => AppDatabase.instance.interruptedAnswersDao.getAll('c0ffee');
-  const answerIds = () => [...new Set(receiver.events.flatMap((e) => (e.kind === 'message' && e.message.type === MessageType.text ? [e.message.id!] : [])))];
+  const answerIds = () => [
+    ...new Set(
+      receiver.events.flatMap((e) =>
+        e.kind === 'message' && e.message.type === MessageType.text ? [e.message.id!] : [],
+      ),
+    ),
+  ];
 
   it('are marked from before the first text until the end; an ended answer leaves no mark', async () => {
     void provider.send(conversation(), question('hi'));
@@ -370,7 +412,9 @@ describe('answers that never received their end', () => {
   });
 
   it('a ready answer is marked while it types out', async () => {
-    await AppDatabase.instance.promptDao.create(new Prompt({ id: 'prompt-7', question: JSON.stringify([{ k: '你好', v: 'abc' }]) }));
+    await AppDatabase.instance.promptDao.create(
+      new Prompt({ id: 'prompt-7', question: JSON.stringify([{ k: '你好', v: 'abc' }]) }),
+    );
     void provider.send(conversation(), question('你好'));
     await flush(60);
     expect((await marks()).size).toBe(1);
@@ -386,18 +430,54 @@ describe('Talkora history', () => {
     for (let i = 0; i < n; i++) {
       const q = question(`q${i}`, { id: `a${i}q`, createAt: new Date(1000 + i) });
       await dao().create(
-        new Message({ id: `a${i}`, content: `a${i}`, serviceId: 'open_ai_talkora', requestMessage: q, conversationId: 'c0ffee', createAt: new Date(1000 + i) }),
+        new Message({
+          id: `a${i}`,
+          content: `a${i}`,
+          serviceId: 'open_ai_talkora',
+          requestMessage: q,
+          conversationId: 'c0ffee',
+          createAt: new Date(1000 + i),
+        }),
       );
     }
     // Not part of the history: an error answer, a greeting, another provider's answer, the user's own message.
-    await dao().create(new Message({ id: 'e', type: MessageType.error, content: 'err', serviceId: 'open_ai_talkora', requestMessage: question('x'), conversationId: 'c0ffee', createAt: new Date(5000) }));
-    await dao().create(new Message({ id: 'g', type: MessageType.vendor, content: 'hello', conversationId: 'c0ffee', createAt: new Date(5001) }));
-    await dao().create(new Message({ id: 'o', content: 'other', serviceId: 'open_ai_talkora_4', requestMessage: question('y'), conversationId: 'c0ffee', createAt: new Date(5002) }));
+    await dao().create(
+      new Message({
+        id: 'e',
+        type: MessageType.error,
+        content: 'err',
+        serviceId: 'open_ai_talkora',
+        requestMessage: question('x'),
+        conversationId: 'c0ffee',
+        createAt: new Date(5000),
+      }),
+    );
+    await dao().create(
+      new Message({
+        id: 'g',
+        type: MessageType.vendor,
+        content: 'hello',
+        conversationId: 'c0ffee',
+        createAt: new Date(5001),
+      }),
+    );
+    await dao().create(
+      new Message({
+        id: 'o',
+        content: 'other',
+        serviceId: 'open_ai_talkora_4',
+        requestMessage: question('y'),
+        conversationId: 'c0ffee',
+        createAt: new Date(5002),
+      }),
+    );
     await dao().create(question('mine', { id: 'u', createAt: new Date(5003) }));
   }
 
   it('holds the prompt context, the 10 newest answers oldest first, and the question', async () => {
-    await AppDatabase.instance.promptDao.create(new Prompt({ id: 'prompt-7', content: JSON.stringify([{ k: '你是谁', v: '米粒' }]) }));
+    await AppDatabase.instance.promptDao.create(
+      new Prompt({ id: 'prompt-7', content: JSON.stringify([{ k: '你是谁', v: '米粒' }]) }),
+    );
     await storeAnswers(25);
     const history = await provider._appendMessages(conversation(), question('new'));
     const pairs = Array.from({ length: 10 }, (_, j) => j + 15).flatMap((i) => [
@@ -543,9 +623,18 @@ describe('ServiceProviderManager', () => {
     const manager = ServiceProviderManager.instance;
     await AppDatabase.instance.promptDao.create(new Prompt({ id: 'prompt-7', hello: '喵～' }));
     await AppDatabase.instance.messagesDao.create(
-      new Message({ id: 'hello1', type: MessageType.vendor, content: '喵～', createAt: new Date(1), conversationId: 'c0ffee' }),
+      new Message({
+        id: 'hello1',
+        type: MessageType.vendor,
+        content: '喵～',
+        createAt: new Date(1),
+        conversationId: 'c0ffee',
+      }),
     );
-    await Promise.all([manager.changeConversation(conversation()), manager.changeConversation(conversation())]);
+    await Promise.all([
+      manager.changeConversation(conversation()),
+      manager.changeConversation(conversation()),
+    ]);
     expect(receiver.log).toEqual([]);
     const { AppManager } = await import('../../app-state/app-manager');
     expect(AppManager.to.get('_serviceProviderIsSendHello_prompt-7c0ffee')).toBe(true);
@@ -560,7 +649,10 @@ describe('ServiceProviderManager', () => {
       keyAtStore.push(AppManager.to.get('_serviceProviderIsSendHello_prompt-7c0ffee'));
       receiver.events.push({ kind: 'message', message: m });
     };
-    await Promise.all([manager.changeConversation(conversation()), manager.changeConversation(conversation())]);
+    await Promise.all([
+      manager.changeConversation(conversation()),
+      manager.changeConversation(conversation()),
+    ]);
     expect(receiver.log).toEqual(['vendor:喵～']);
     expect(keyAtStore).toEqual([undefined]);
   });

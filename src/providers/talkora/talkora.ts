@@ -96,9 +96,12 @@ export class Talkora extends ServiceProvider {
     this.inFlight.add(token);
     try {
       // A conversation without a prompt has no ready answers and no context.
-      const prompt = conversation.promptId ? await AppDatabase.instance.promptDao.get(conversation.promptId) : undefined;
+      const prompt = conversation.promptId
+        ? await AppDatabase.instance.promptDao.get(conversation.promptId)
+        : undefined;
       // The report names the role: the prompt's own id, never the voice conversation's "-audio" id.
-      const promptId = prompt?.id ?? (conversation.promptId ? basePromptId(conversation.promptId) : undefined);
+      const promptId =
+        prompt?.id ?? (conversation.promptId ? basePromptId(conversation.promptId) : undefined);
       const ready = readyAnswer(prompt, message.content);
       if (ready !== undefined) {
         this.inFlight.delete(token);
@@ -129,7 +132,8 @@ export class Talkora extends ServiceProvider {
 
   override async stop(): Promise<boolean> {
     await super.stop();
-    if (this.cancelToken === undefined && this.inFlight.size === 0 && this.typingTimer === undefined) return true;
+    if (this.cancelToken === undefined && this.inFlight.size === 0 && this.typingTimer === undefined)
+      return true;
     for (const token of [...this.inFlight]) token.cancel(STOP_REASON);
     this.inFlight.clear();
     this.cancelToken = undefined;
@@ -155,7 +159,10 @@ export class Talkora extends ServiceProvider {
       if (q.requestMessage?.content == null || q.content == null) {
         throw new HistoryError('A quoted message lacks its question or its text');
       }
-      history.push({ role: 'user', context: q.requestMessage.content }, { role: 'assistant', context: q.content });
+      history.push(
+        { role: 'user', context: q.requestMessage.content },
+        { role: 'assistant', context: q.content },
+      );
       quoted = true;
     }
 
@@ -193,7 +200,13 @@ export class Talkora extends ServiceProvider {
     this.typingTimer = timer;
   }
 
-  private listen(body: ResponseBody, token: CancelToken, answerId: string, promptId: string | undefined, request: Message): void {
+  private listen(
+    body: ResponseBody,
+    token: CancelToken,
+    answerId: string,
+    promptId: string | undefined,
+    request: Message,
+  ): void {
     const framing = new JsonStreamFraming();
     let delivered = false;
     const take = (model: TalkoraModel) => {
@@ -212,7 +225,8 @@ export class Talkora extends ServiceProvider {
     const finish = (interrupted: boolean) => {
       this.inFlight.delete(token);
       // A stream that ended without one readable object must not leave the placeholder standing.
-      if (!delivered) void this.receiveErrorMessage(NETWORK_ERROR_CODE, NETWORK_ERROR_TEXT, answerId, request);
+      if (!delivered)
+        void this.receiveErrorMessage(NETWORK_ERROR_CODE, NETWORK_ERROR_TEXT, answerId, request);
       else this.handStop({ answerId, request, interrupted });
     };
     // Only the last choice of a piece is used, so only that object is decoded.

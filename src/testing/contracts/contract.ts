@@ -20,7 +20,8 @@ function show(value: unknown): string {
 }
 
 export function expectEqual(actual: unknown, expected: unknown, what: string): void {
-  if (show(actual) !== show(expected)) throw new ContractFailure(`${what}: expected ${show(expected)}, got ${show(actual)}`);
+  if (show(actual) !== show(expected))
+    throw new ContractFailure(`${what}: expected ${show(expected)}, got ${show(actual)}`);
 }
 
 export function expectTrue(condition: unknown, what: string): void {
@@ -37,7 +38,11 @@ export async function expectRejects(work: () => Promise<unknown>, what: string):
 }
 
 /** Runs one case by name (the browser page's entry point uses this). */
-export async function runCase<H>(cases: ReadonlyArray<ContractCase<H>>, name: string, harness: H): Promise<void> {
+export async function runCase<H>(
+  cases: ReadonlyArray<ContractCase<H>>,
+  name: string,
+  harness: H,
+): Promise<void> {
   const found = cases.find((c) => c.name === name);
   if (!found) throw new Error(`No contract case "${name}"`);
   await found.run(harness);

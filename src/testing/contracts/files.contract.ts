@@ -21,11 +21,19 @@ export const filesContract: ReadonlyArray<ContractCase<FilesHarness>> = [
       const f = h.files;
       await f.createDirectory(d);
       await f.writeFile(f.join(d, 'all.bin'), allBytes());
-      expectEqual(Array.from(await f.readFile(f.join(d, 'all.bin'))), Array.from(allBytes()), 'every byte value');
+      expectEqual(
+        Array.from(await f.readFile(f.join(d, 'all.bin'))),
+        Array.from(allBytes()),
+        'every byte value',
+      );
       const large = new Uint8Array(300_000).map((_, i) => (i * 7) % 251);
       await f.writeFile(f.join(d, 'large.bin'), large);
       const back = await f.readFile(f.join(d, 'large.bin'));
-      expectEqual([back.length, back[123_456], back[299_999]], [300_000, large[123_456], large[299_999]], 'a large file');
+      expectEqual(
+        [back.length, back[123_456], back[299_999]],
+        [300_000, large[123_456], large[299_999]],
+        'a large file',
+      );
       await f.writeFile(f.join(d, 'all.bin'), Uint8Array.of(9, 8));
       expectEqual(Array.from(await f.readFile(f.join(d, 'all.bin'))), [9, 8], 'after a shorter rewrite');
       await f.writeFile(f.join(d, 'empty.bin'), new Uint8Array(0));

@@ -33,7 +33,11 @@ export const httpTransportContract: ReadonlyArray<ContractCase<HttpTransportHarn
       const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
       const reply = await h.transport.fetch(
         `${h.base}/echo`,
-        { method: 'POST', headers: { 'content-type': 'application/octet-stream', 'x-parlo-test': 'PCM 16k' }, body: bytes },
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/octet-stream', 'x-parlo-test': 'PCM 16k' },
+          body: bytes,
+        },
         '',
       );
       expectEqual(reply.status, 200, 'status');
@@ -53,19 +57,40 @@ export const httpTransportContract: ReadonlyArray<ContractCase<HttpTransportHarn
   {
     name: 'an address where nothing listens fails the request',
     async run(h) {
-      await expectRejects(() => h.transport.fetch(`${h.unreachable}/json`, { method: 'GET' }, ''), 'unreachable address');
+      await expectRejects(
+        () => h.transport.fetch(`${h.unreachable}/json`, { method: 'GET' }, ''),
+        'unreachable address',
+      );
     },
   },
 ];
 
 /** The echo service's answer to one request (shared by the Node server and the Vite middleware). */
-export function echoReply(method: string, path: string, headers: Record<string, string | undefined>, body: Uint8Array) {
-  if (path.endsWith('/json')) return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: new TextEncoder().encode(JSON.stringify(ECHO_JSON)) };
+export function echoReply(
+  method: string,
+  path: string,
+  headers: Record<string, string | undefined>,
+  body: Uint8Array,
+) {
+  if (path.endsWith('/json'))
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: new TextEncoder().encode(JSON.stringify(ECHO_JSON)),
+    };
   if (path.endsWith('/echo'))
     return {
       status: 200,
-      headers: { 'content-type': 'application/octet-stream', 'x-echo-method': method, 'x-echo-header': headers['x-parlo-test'] ?? '' },
+      headers: {
+        'content-type': 'application/octet-stream',
+        'x-echo-method': method,
+        'x-echo-header': headers['x-parlo-test'] ?? '',
+      },
       body,
     };
-  return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: new TextEncoder().encode('没有') };
+  return {
+    status: 404,
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    body: new TextEncoder().encode('没有'),
+  };
 }

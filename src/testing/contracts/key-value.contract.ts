@@ -15,13 +15,23 @@ export const keyValueContract: ReadonlyArray<ContractCase<KeyValueHarness>> = [
       const name = h.freshName();
       const box = await h.restart().open(name);
       expectEqual(box.keys(), [], 'a new box is empty');
-      const values = { text: '你好 "x"', empty: '', zero: 0, int: 42, real: 1.25, yes: true, no: false, numeric: '12' };
+      const values = {
+        text: '你好 "x"',
+        empty: '',
+        zero: 0,
+        int: 42,
+        real: 1.25,
+        yes: true,
+        no: false,
+        numeric: '12',
+      };
       const writes = Object.entries(values).map(([k, v]) => box.set(k, v));
       // reads are synchronous and already see the writes
       expectEqual(box.get('text'), values.text, 'read before the write is stored');
       await Promise.all(writes);
       const again = await h.restart().open(name);
-      for (const [k, v] of Object.entries(values)) expectEqual(again.get(k), v, `value of ${k} after a restart`);
+      for (const [k, v] of Object.entries(values))
+        expectEqual(again.get(k), v, `value of ${k} after a restart`);
       expectEqual(again.keys().sort(), Object.keys(values).sort(), 'keys after a restart');
       expectTrue(again.has('zero') && !again.has('missing'), 'has');
       expectEqual(again.get('missing'), undefined, 'a missing key');
@@ -51,7 +61,12 @@ export const keyValueContract: ReadonlyArray<ContractCase<KeyValueHarness>> = [
       const boxA = await store.open(a);
       const boxB = await store.open(b);
       // interleaved writes of two boxes must not end up in each other's box
-      await Promise.all([boxA.set('same', 'A'), boxB.set('same', 'B'), boxA.set('onlyA', 1), boxB.set('onlyB', 2)]);
+      await Promise.all([
+        boxA.set('same', 'A'),
+        boxB.set('same', 'B'),
+        boxA.set('onlyA', 1),
+        boxB.set('onlyB', 2),
+      ]);
       await boxA.clear();
       const again = h.restart();
       const ra = await again.open(a);

@@ -67,7 +67,11 @@ function temp(): string {
 let counter = 0;
 const freshName = () => `case${++counter}`;
 
-function suite<H>(title: string, cases: ReadonlyArray<ContractCase<H>>, adapters: Array<[string, () => H]>): void {
+function suite<H>(
+  title: string,
+  cases: ReadonlyArray<ContractCase<H>>,
+  adapters: Array<[string, () => H]>,
+): void {
   describe.each(adapters)(`${title}: %s`, (_name, make) => {
     it.each(cases.map((c) => [c.name, c] as const))('%s', async (_n, c) => {
       await c.run(make());
@@ -113,7 +117,12 @@ suite<ConnectivityHarness>('connectivity', connectivityContract, [
       const network = new FakeNetwork();
       return {
         connectivity: nativeConnectivity(network),
-        setOffline: async (off) => network.change(off ? { connected: false, connectionType: 'none' } : { connected: true, connectionType: 'cellular' }),
+        setOffline: async (off) =>
+          network.change(
+            off
+              ? { connected: false, connectionType: 'none' }
+              : { connected: true, connectionType: 'cellular' },
+          ),
       };
     },
   ],
@@ -126,7 +135,10 @@ suite('clipboard', clipboardContract, [
 
 suite('device identifier', deviceInfoContract, [
   ['Node', () => ({ deviceInfo: nodeDeviceInfo, expected: '' })],
-  ['native (Device fake)', () => ({ deviceInfo: nativeDeviceInfo(new FakeDevice('8f1c-vendor-id')), expected: '8f1c-vendor-id' })],
+  [
+    'native (Device fake)',
+    () => ({ deviceInfo: nativeDeviceInfo(new FakeDevice('8f1c-vendor-id')), expected: '8f1c-vendor-id' }),
+  ],
 ]);
 
 suite<AppExitHarness>('exit and back button', appExitContract, [
@@ -141,7 +153,11 @@ suite<AppExitHarness>('exit and back button', appExitContract, [
     `native on ${platform} (App fake)`,
     () => {
       const app = new FakeApp();
-      return { appExit: nativeAppExit(app, platform), canExit: platform === 'android', pressBack: () => app.pressBack() };
+      return {
+        appExit: nativeAppExit(app, platform),
+        canExit: platform === 'android',
+        pressBack: () => app.pressBack(),
+      };
     },
   ]),
 ]);
@@ -166,7 +182,13 @@ suite<SoundHarness>('sound', soundContract, [
       // The Node recorder and player reach their files through the installed file service.
       const files = nodeFiles(temp());
       fileService.set(files);
-      return { recorder: nodeSoundRecorder, player: nodeSoundPlayer, permission: nodeMicrophonePermission(), files, freshName };
+      return {
+        recorder: nodeSoundRecorder,
+        player: nodeSoundPlayer,
+        permission: nodeMicrophonePermission(),
+        files,
+        freshName,
+      };
     },
   ],
 ]);
@@ -184,7 +206,11 @@ suite<KeyboardHarness>('keyboard insets', keyboardContract, [
     'native (Keyboard fake)',
     () => {
       const keyboard = new FakeKeyboard();
-      return { insets: nativeKeyboardInsets(keyboard), show: (h) => keyboard.show(h), hide: () => keyboard.hide() };
+      return {
+        insets: nativeKeyboardInsets(keyboard),
+        show: (h) => keyboard.show(h),
+        hide: () => keyboard.hide(),
+      };
     },
   ],
 ]);
@@ -196,7 +222,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const reply = echoReply(req.method ?? 'GET', req.url ?? '/', req.headers as Record<string, string>, Buffer.concat(chunks));
+      const reply = echoReply(
+        req.method ?? 'GET',
+        req.url ?? '/',
+        req.headers as Record<string, string>,
+        Buffer.concat(chunks),
+      );
       res.writeHead(reply.status, reply.headers);
       res.end(Buffer.from(reply.body));
     });
@@ -211,5 +242,8 @@ afterAll(() => new Promise<void>((r) => echo.close(() => r())));
 const unreachable = 'http://127.0.0.1:9';
 suite<HttpTransportHarness>('HTTP transport', httpTransportContract, [
   ['Node (undici)', () => ({ transport: nodeHttpTransport, base: echoBase, unreachable })],
-  ['native gateway (CapacitorHttp fake)', () => ({ transport: nativeGatewayTransportOver(new FakeCapacitorHttp()), base: echoBase, unreachable })],
+  [
+    'native gateway (CapacitorHttp fake)',
+    () => ({ transport: nativeGatewayTransportOver(new FakeCapacitorHttp()), base: echoBase, unreachable }),
+  ],
 ]);

@@ -19,18 +19,19 @@ export const clipboardContract: ReadonlyArray<ContractCase<{ clipboard: Clipboar
   },
 ];
 
-export const deviceInfoContract: ReadonlyArray<ContractCase<{ deviceInfo: DeviceInfo; expected?: string }>> = [
-  {
-    name: 'the identifier is a text, the same on every call',
-    async run({ deviceInfo, expected }) {
-      const a = await deviceInfo.identifier();
-      const b = await deviceInfo.identifier();
-      expectTrue(typeof a === 'string', 'a text');
-      expectEqual(b, a, 'the second call');
-      if (expected !== undefined) expectEqual(a, expected, 'the platform identifier');
+export const deviceInfoContract: ReadonlyArray<ContractCase<{ deviceInfo: DeviceInfo; expected?: string }>> =
+  [
+    {
+      name: 'the identifier is a text, the same on every call',
+      async run({ deviceInfo, expected }) {
+        const a = await deviceInfo.identifier();
+        const b = await deviceInfo.identifier();
+        expectTrue(typeof a === 'string', 'a text');
+        expectEqual(b, a, 'the second call');
+        if (expected !== undefined) expectEqual(a, expected, 'the platform identifier');
+      },
     },
-  },
-];
+  ];
 
 export interface AppExitHarness {
   appExit: AppExit;

@@ -28,7 +28,9 @@ const adapters: Array<[string, () => SqlDriverHarness]> = [
   ...(['android', 'ios'] as const).map((platform): [string, () => SqlDriverHarness] => [
     `native on ${platform} (plugin fake)`,
     () => ({
-      factory: nativeSqlDatabases(nativeSqlitePlugin(new SQLiteConnection(new FakeCapacitorSqlite({ platform, root: temp() })))),
+      factory: nativeSqlDatabases(
+        nativeSqlitePlugin(new SQLiteConnection(new FakeCapacitorSqlite({ platform, root: temp() }))),
+      ),
       freshName,
     }),
   ]),

@@ -45,8 +45,14 @@ export const sqlDriverContract: ReadonlyArray<ContractCase<SqlDriverHarness>> = 
           ],
           'rows after reopening',
         );
-        expectEqual(await db.query('SELECT id FROM items WHERE t = ?', ['x']), [{ id: 'c' }], 'a bound argument');
-        const master = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'items'");
+        expectEqual(
+          await db.query('SELECT id FROM items WHERE t = ?', ['x']),
+          [{ id: 'c' }],
+          'a bound argument',
+        );
+        const master = await db.query(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'items'",
+        );
         expectEqual(master, [{ name: 'items' }], 'sqlite_master lists the table');
       });
     },
@@ -59,9 +65,20 @@ export const sqlDriverContract: ReadonlyArray<ContractCase<SqlDriverHarness>> = 
         expectEqual(await db.insert('seq', { v: 'one', w: '1' }), 1, 'first row id');
         expectEqual(await db.insert('seq', { v: 'two', w: '2' }), 2, 'second row id');
         await expectRejects(() => db.insert('seq', { v: 'one', w: 'again' }), 'duplicate with abort');
-        expectEqual(await db.query('SELECT v, w FROM seq ORDER BY k'), [{ v: 'one', w: '1' }, { v: 'two', w: '2' }], 'after abort');
+        expectEqual(
+          await db.query('SELECT v, w FROM seq ORDER BY k'),
+          [
+            { v: 'one', w: '1' },
+            { v: 'two', w: '2' },
+          ],
+          'after abort',
+        );
         await db.insert('seq', { v: 'one', w: 'replaced' }, { conflict: 'replace' });
-        expectEqual(await db.query("SELECT w FROM seq WHERE v = 'one'"), [{ w: 'replaced' }], 'after replace');
+        expectEqual(
+          await db.query("SELECT w FROM seq WHERE v = 'one'"),
+          [{ w: 'replaced' }],
+          'after replace',
+        );
         expectEqual((await db.query('SELECT COUNT(*) AS c FROM seq'))[0].c, 2, 'row count after replace');
       });
     },
@@ -119,10 +136,21 @@ export const sqlDriverContract: ReadonlyArray<ContractCase<SqlDriverHarness>> = 
         });
         const outside = db.insert('items', { id: 'd' }).then(() => (outsideRan = true));
         const error = await expectRejects(() => failed, 'transaction with a failing statement');
-        expectTrue(error instanceof Error || typeof error === 'string' || typeof error === 'object', 'the failure is reported');
+        expectTrue(
+          error instanceof Error || typeof error === 'string' || typeof error === 'object',
+          'the failure is reported',
+        );
         await outside;
-        expectEqual(ids(await db.query('SELECT id, t FROM items ORDER BY id')), ['a', 'b', 'd'], 'rows after the rollback');
-        expectEqual((await db.query("SELECT t FROM items WHERE id = 'a'"))[0].t, null, 'the update was rolled back');
+        expectEqual(
+          ids(await db.query('SELECT id, t FROM items ORDER BY id')),
+          ['a', 'b', 'd'],
+          'rows after the rollback',
+        );
+        expectEqual(
+          (await db.query("SELECT t FROM items WHERE id = 'a'"))[0].t,
+          null,
+          'the update was rolled back',
+        );
       });
     },
   },

@@ -36,7 +36,10 @@ class Listeners<E> {
 }
 
 /** Preferences: one global group chosen by `configure` (default "CapacitorStorage"); values are texts. */
-export class FakePreferences implements Pick<PreferencesPlugin, 'configure' | 'keys' | 'get' | 'set' | 'remove' | 'clear'> {
+export class FakePreferences implements Pick<
+  PreferencesPlugin,
+  'configure' | 'keys' | 'get' | 'set' | 'remove' | 'clear'
+> {
   private group = 'CapacitorStorage';
   /** The groups as the phone keeps them; share it between instances to "restart" the app. */
   constructor(readonly storage = new Map<string, Map<string, string>>()) {}
@@ -80,7 +83,10 @@ export class FakePreferences implements Pick<PreferencesPlugin, 'configure' | 'k
  * parent; `writeFile` fails for a missing parent unless recursive; `stat`, `readFile` and
  * `deleteFile` fail for a missing file.
  */
-export class FakeFilesystem implements Pick<FilesystemPlugin, 'mkdir' | 'stat' | 'writeFile' | 'readFile' | 'deleteFile'> {
+export class FakeFilesystem implements Pick<
+  FilesystemPlugin,
+  'mkdir' | 'stat' | 'writeFile' | 'readFile' | 'deleteFile'
+> {
   constructor(private readonly root: string) {}
   private path(p: string) {
     return join(this.root, p);
@@ -247,7 +253,11 @@ export class FakeCapacitorHttp {
     let body: Uint8Array | string | undefined;
     if (typeof o.data === 'string') body = o.dataType === 'file' ? Buffer.from(o.data, 'base64') : o.data;
     else if (o.data !== undefined && o.data !== null) body = JSON.stringify(o.data);
-    const reply = await fetch(o.url, { method: o.method ?? 'GET', headers, body: body as BodyInit | undefined });
+    const reply = await fetch(o.url, {
+      method: o.method ?? 'GET',
+      headers,
+      body: body as BodyInit | undefined,
+    });
     const bytes = Buffer.from(await reply.arrayBuffer());
     const type = reply.headers.get('content-type') ?? '';
     const replyHeaders: Record<string, string> = {};

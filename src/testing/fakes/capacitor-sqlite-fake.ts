@@ -35,7 +35,9 @@ export class FakeCapacitorSqlite {
 
   /** Where the plugin keeps its database files. */
   get databaseFolder(): string {
-    return this.device.platform === 'android' ? join(this.device.root, 'databases') : join(this.device.root, 'Library', 'CapacitorDatabase');
+    return this.device.platform === 'android'
+      ? join(this.device.root, 'databases')
+      : join(this.device.root, 'Library', 'CapacitorDatabase');
   }
 
   /** The folder the migration calls call "default". */
@@ -65,7 +67,11 @@ export class FakeCapacitorSqlite {
     return c;
   }
 
-  private wrapped<T>(database: string, transaction: boolean | undefined, work: (db: Database.Database) => T): T {
+  private wrapped<T>(
+    database: string,
+    transaction: boolean | undefined,
+    work: (db: Database.Database) => T,
+  ): T {
     const c = this.opened(database);
     const own = transaction !== false;
     if (own && c.inTransaction) throw new Error('cannot start a transaction within a transaction');
@@ -121,7 +127,9 @@ export class FakeCapacitorSqlite {
   }
 
   private suffixed(o: { folderPath: string; dbNameList: string[] }, move: boolean) {
-    this.calls.push(`${move ? 'moveDatabasesAndAddSuffix' : 'addSQLiteSuffix'} ${o.folderPath} ${o.dbNameList.join(',')}`);
+    this.calls.push(
+      `${move ? 'moveDatabasesAndAddSuffix' : 'addSQLiteSuffix'} ${o.folderPath} ${o.dbNameList.join(',')}`,
+    );
     const folder = this.folder(o.folderPath);
     if (!existsSync(folder)) throw new Error(`Folder ${folder} does not exist`);
     for (const file of readdirSync(folder)) {
@@ -143,7 +151,9 @@ export class FakeCapacitorSqlite {
   }
 
   async execute(o: { database: string; statements: string; transaction?: boolean }) {
-    this.calls.push(`execute${o.transaction === false ? '' : ' [own transaction]'} ${o.statements.split(' ').slice(0, 2).join(' ')}`);
+    this.calls.push(
+      `execute${o.transaction === false ? '' : ' [own transaction]'} ${o.statements.split(' ').slice(0, 2).join(' ')}`,
+    );
     return this.wrapped(o.database, o.transaction, (db) => {
       const before = db.prepare('SELECT total_changes() AS c').get() as { c: number };
       db.exec(o.statements);
@@ -163,7 +173,9 @@ export class FakeCapacitorSqlite {
   async query(o: { database: string; statement: string; values: unknown[] }) {
     const db = this.opened(o.database).db!;
     const statement = db.prepare(o.statement);
-    const rows = (statement.reader ? statement.all(...(o.values ?? [])) : (statement.run(...(o.values ?? [])), [])) as Row[];
+    const rows = (
+      statement.reader ? statement.all(...(o.values ?? [])) : (statement.run(...(o.values ?? [])), [])
+    ) as Row[];
     if (this.device.platform !== 'ios') return { values: rows };
     const columns = statement.reader ? statement.columns().map((c) => c.name) : [];
     return { values: statement.reader ? [{ ios_columns: columns }, ...rows] : [] };

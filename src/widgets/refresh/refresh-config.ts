@@ -11,7 +11,15 @@ export const RefreshConfig = {
 };
 
 /** Header states as the header draws them. */
-export type HeaderStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed' | 'twoLevelOpening' | 'canTwoLevel' | 'twoLevelClosing';
+export type HeaderStatus =
+  | 'idle'
+  | 'canRefresh'
+  | 'refreshing'
+  | 'completed'
+  | 'failed'
+  | 'twoLevelOpening'
+  | 'canTwoLevel'
+  | 'twoLevelClosing';
 export type FooterStatus = 'idle' | 'loading' | 'noMore' | 'failed' | 'canLoading';
 
 /** The header's text for a state; while refreshing it shows only the spinner. */

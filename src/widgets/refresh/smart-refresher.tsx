@@ -28,14 +28,23 @@ export interface SmartRefresherProps {
 
 function unitPx(el: Element | null): number {
   if (!el) return 1;
-  return parseFloat(getComputedStyle(el).getPropertyValue('--u')) || el.getBoundingClientRect().width / 360 || 1;
+  return (
+    parseFloat(getComputedStyle(el).getPropertyValue('--u')) || el.getBoundingClientRect().width / 360 || 1
+  );
 }
 
 /**
  * A scrolling list with our pull-to-refresh header: it follows the list while pulled, shows
  * "松开刷新" past its height, a spinner while refreshing, and the result for a moment after.
  */
-export function SmartRefresher({ controller, onRefresh, enablePullUp = false, onLoading, className, children }: SmartRefresherProps): ReactElement {
+export function SmartRefresher({
+  controller,
+  onRefresh,
+  enablePullUp = false,
+  onLoading,
+  className,
+  children,
+}: SmartRefresherProps): ReactElement {
   const status = useRx(controller.headerStatus);
   const footer = useRx(controller.footerStatus);
   const scroller = useRef<HTMLDivElement>(null);
@@ -117,7 +126,8 @@ export function SmartRefresher({ controller, onRefresh, enablePullUp = false, on
     const el = scroller.current;
     if (!el) return;
     const ts = (e: TouchEvent) => begin(e.touches[0].clientY, 'touch');
-    const tm = (e: TouchEvent) => move(e.touches[0].clientY, 'touch', () => e.cancelable && e.preventDefault());
+    const tm = (e: TouchEvent) =>
+      move(e.touches[0].clientY, 'touch', () => e.cancelable && e.preventDefault());
     const te = () => end();
     el.addEventListener('touchstart', ts, { passive: true });
     el.addEventListener('touchmove', tm, { passive: false });
@@ -134,7 +144,8 @@ export function SmartRefresher({ controller, onRefresh, enablePullUp = false, on
   const onScroll = () => {
     const el = scroller.current;
     if (!el || !enablePullUp || !onLoading || footer !== 'idle' || !fills) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - RefreshConfig.footerHeight * unitPx(el)) void onLoading();
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - RefreshConfig.footerHeight * unitPx(el))
+      void onLoading();
   };
 
   const offset = busy ? Math.max(headerPx, pull) : pull;
@@ -146,7 +157,9 @@ export function SmartRefresher({ controller, onRefresh, enablePullUp = false, on
         className="smart-refresher__scroll scroll-y"
         onScroll={onScroll}
         onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientY, e.pointerId)}
-        onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY, e.pointerId, () => e.preventDefault())}
+        onPointerMove={(e) =>
+          e.pointerType === 'mouse' && move(e.clientY, e.pointerId, () => e.preventDefault())
+        }
         onPointerUp={(e) => e.pointerType === 'mouse' && end()}
         onPointerLeave={(e) => e.pointerType === 'mouse' && end()}
         onClickCapture={(e) => {
@@ -167,12 +180,17 @@ export function SmartRefresher({ controller, onRefresh, enablePullUp = false, on
                 <Spinner size={20} color="#909090" />
               </span>
             ) : (
-              <span className="smart-refresher__text">{shown === 'idle' && closingText !== null && pull === 0 ? closingText : headerText(shown)}</span>
+              <span className="smart-refresher__text">
+                {shown === 'idle' && closingText !== null && pull === 0 ? closingText : headerText(shown)}
+              </span>
             )}
           </div>
           {children}
           {enablePullUp ? (
-            <div className={'smart-refresher__footer' + (fills ? '' : ' smart-refresher__footer--hidden')} data-status={footer}>
+            <div
+              className={'smart-refresher__footer' + (fills ? '' : ' smart-refresher__footer--hidden')}
+              data-status={footer}
+            >
               {footer === 'loading' ? <Spinner size={16} color="#909090" /> : null}
               <span className="smart-refresher__text">{footerText(footer)}</span>
             </div>

@@ -1,4 +1,13 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import './shimmer.css';
 
 interface ShimmerArea {
@@ -18,7 +27,13 @@ export function useShimmer(): ShimmerArea | undefined {
  * The shimmer area: one sweep of a light band from left to right once a second, shared by all
  * placeholders inside so the sweep runs continuously across them.
  */
-export function ShimmerWidget({ children, className }: { children: ReactNode; className?: string }): ReactElement {
+export function ShimmerWidget({
+  children,
+  className,
+}: {
+  children: ReactNode;
+  className?: string;
+}): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -32,7 +47,11 @@ export function ShimmerWidget({ children, className }: { children: ReactNode; cl
   }, []);
   return (
     <ShimmerContext.Provider value={{ ref, width }}>
-      <div ref={ref} className={'shimmer' + (className ? ' ' + className : '')} style={{ ['--shimmer-w' as string]: `${width}px` }}>
+      <div
+        ref={ref}
+        className={'shimmer' + (className ? ' ' + className : '')}
+        style={{ ['--shimmer-w' as string]: `${width}px` }}
+      >
         {children}
       </div>
     </ShimmerContext.Provider>
@@ -64,7 +83,8 @@ export function SkeletonLine({ style }: { style: SkeletonLineStyle }): ReactElem
     if (!el || !root || !areaWidth) return;
     setOffset(el.getBoundingClientRect().left - root.getBoundingClientRect().left);
   }, [area, areaWidth]);
-  const justify = style.alignment === 'center' ? 'center' : style.alignment === 'end' ? 'flex-end' : 'flex-start';
+  const justify =
+    style.alignment === 'center' ? 'center' : style.alignment === 'end' ? 'flex-end' : 'flex-start';
   return (
     <div className="skeleton-line" style={{ justifyContent: justify }}>
       <div

@@ -30,7 +30,9 @@ describe('a new database file', () => {
   it('has the prompts and conversations tables, schema version 2 and no message table', async () => {
     const boot = await bootNode();
     const db = raw(boot);
-    const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string; sql: string }[];
+    const tables = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY name")
+      .all() as { name: string; sql: string }[];
     // Besides the schema: the small table of answers that never received their end.
     expect(tables.map((t) => t.name)).toEqual(['conversations', 'interrupted_answers', 'prompts']);
     expect(tables[0].sql).toContain('prompt_id String');
@@ -42,7 +44,9 @@ describe('a new database file', () => {
   it('keeps what was written across a restart on the same file', async () => {
     const first = await bootNode({ persistSettings: true });
     const dao = AppDatabase.instance;
-    await dao.conversationsDao.create(new Conversation({ id: 'abc', name: '新聊天', groupId: 0, autoQuote: 10, promptId: 'prompt-ai' }));
+    await dao.conversationsDao.create(
+      new Conversation({ id: 'abc', name: '新聊天', groupId: 0, autoQuote: 10, promptId: 'prompt-ai' }),
+    );
     await dao.messagesDao.onCreate('abc');
     await dao.messagesDao.create(message('abc', 1));
     await resetNodeBoot({ keepFiles: true });
@@ -58,7 +62,8 @@ describe('MessagesDao', () => {
     const dao = AppDatabase.instance.messagesDao;
     await dao.onCreate('c0ffee');
     // written out of order so the ordering comes from create_at, not insertion
-    for (const i of [...Array(130).keys()].sort((a, b) => ((a * 37) % 130) - ((b * 37) % 130))) await dao.create(message('c0ffee', i));
+    for (const i of [...Array(130).keys()].sort((a, b) => ((a * 37) % 130) - ((b * 37) % 130)))
+      await dao.create(message('c0ffee', i));
     const got = await dao.get('c0ffee');
     expect(got).toHaveLength(100);
     expect(got[0].id).toBe('m129');
@@ -79,7 +84,18 @@ describe('MessagesDao', () => {
       );
     }
     const got = await dao.get('abc', { serviceId: 'gpt-4-0314', type: MessageType.text, limit: 10 });
-    expect(got.map((m) => m.id)).toEqual(['m37', 'm35', 'm31', 'm29', 'm25', 'm23', 'm19', 'm17', 'm13', 'm11']);
+    expect(got.map((m) => m.id)).toEqual([
+      'm37',
+      'm35',
+      'm31',
+      'm29',
+      'm25',
+      'm23',
+      'm19',
+      'm17',
+      'm13',
+      'm11',
+    ]);
     // a provider id holding quotes is a value, not SQL
     expect(await dao.get('abc', { serviceId: '" OR 1=1 OR "' })).toEqual([]);
   });
@@ -91,28 +107,37 @@ describe('MessagesDao', () => {
     await dao.create(message('abc', 1));
     await dao.create(message('abc', 2));
     await expect(dao.create(message('abc', 1))).rejects.toThrow();
-    expect(await dao.update(message('abc', 1, { content: 'changed', code: 500, type: MessageType.error }))).toBe(1);
+    expect(
+      await dao.update(message('abc', 1, { content: 'changed', code: 500, type: MessageType.error })),
+    ).toBe(1);
     expect(await dao.delete(message('abc', 2))).toBe(1);
     const [only, ...rest] = await dao.get('abc');
     expect(rest).toEqual([]);
     expect([only.content, only.code, only.type]).toEqual(['changed', 500, MessageType.error]);
   });
 
-  it.each(['ABC', 'abc; DROP TABLE conversations', 'x y', '', undefined])('rejects the conversation id %j', async (id) => {
-    await bootNode();
-    const dao = AppDatabase.instance.messagesDao;
-    await expect(dao.get(id as string)).rejects.toThrow(InvalidConversationIdError);
-    await expect(dao.create(message(id as string, 1))).rejects.toThrow(InvalidConversationIdError);
-    await expect(dao.onCreate(id as string)).rejects.toThrow(InvalidConversationIdError);
-  });
+  it.each(['ABC', 'abc; DROP TABLE conversations', 'x y', '', undefined])(
+    'rejects the conversation id %j',
+    async (id) => {
+      await bootNode();
+      const dao = AppDatabase.instance.messagesDao;
+      await expect(dao.get(id as string)).rejects.toThrow(InvalidConversationIdError);
+      await expect(dao.create(message(id as string, 1))).rejects.toThrow(InvalidConversationIdError);
+      await expect(dao.onCreate(id as string)).rejects.toThrow(InvalidConversationIdError);
+    },
+  );
 
   it('creates each message table with a create_at index', async () => {
     const boot = await bootNode();
     await AppDatabase.instance.messagesDao.onCreate('abc');
     const db = raw(boot);
-    const plan = db.prepare('EXPLAIN QUERY PLAN SELECT * FROM messages_abc ORDER BY create_at DESC LIMIT 100').all() as { detail: string }[];
+    const plan = db
+      .prepare('EXPLAIN QUERY PLAN SELECT * FROM messages_abc ORDER BY create_at DESC LIMIT 100')
+      .all() as { detail: string }[];
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX/);
-    const sql = (db.prepare("SELECT sql FROM sqlite_master WHERE name='messages_abc'").get() as { sql: string }).sql;
+    const sql = (
+      db.prepare("SELECT sql FROM sqlite_master WHERE name='messages_abc'").get() as { sql: string }
+    ).sql;
     expect(sql).toContain('conversation_id TEXT REFERENCES conversations (id)');
     db.close();
   });
@@ -161,11 +186,16 @@ describe('PromptDao', () => {
     await bootNode();
     const dao = AppDatabase.instance.promptDao;
     await dao.create(new Prompt({ id: 'prompt-1', title: 'old' }));
-    await dao.createAll([new Prompt({ id: 'prompt-1', title: '小满' }), new Prompt({ id: 'prompt-2', title: '阿哲' })]);
+    await dao.createAll([
+      new Prompt({ id: 'prompt-1', title: '小满' }),
+      new Prompt({ id: 'prompt-2', title: '阿哲' }),
+    ]);
     expect((await dao.get('prompt-1'))?.title).toBe('小满');
     expect((await dao.get('prompt-2'))?.title).toBe('阿哲');
     // A row that cannot be stored (no id) rolls the whole batch back.
-    await expect(dao.createAll([new Prompt({ id: 'prompt-3', title: 'x' }), new Prompt({ title: 'no id' })])).rejects.toThrow();
+    await expect(
+      dao.createAll([new Prompt({ id: 'prompt-3', title: 'x' }), new Prompt({ title: 'no id' })]),
+    ).rejects.toThrow();
     expect(await dao.get('prompt-3')).toBeUndefined();
   });
 });
@@ -177,10 +207,18 @@ describe('ConversationsDao', () => {
     await dao.create(new Conversation({ id: 'b', groupId: 0, name: 'one' }));
     await dao.create(new Conversation({ id: 'a', groupId: 0, name: 'two' }));
     await dao.create(new Conversation({ id: 'z', groupId: 1 }));
-    await dao.create(new Conversation({ id: 'b', groupId: 0, name: 'one again', autoQuote: 10, promptId: 'prompt-ai' }));
+    await dao.create(
+      new Conversation({ id: 'b', groupId: 0, name: 'one again', autoQuote: 10, promptId: 'prompt-ai' }),
+    );
     const all = await dao.getAll();
     expect(all.map((c) => c.id).sort()).toEqual(['a', 'b']);
-    expect(all.find((c) => c.id === 'b')?.equals(new Conversation({ id: 'b', groupId: 0, name: 'one again', autoQuote: 10, promptId: 'prompt-ai' }))).toBe(true);
+    expect(
+      all
+        .find((c) => c.id === 'b')
+        ?.equals(
+          new Conversation({ id: 'b', groupId: 0, name: 'one again', autoQuote: 10, promptId: 'prompt-ai' }),
+        ),
+    ).toBe(true);
   });
 });
 
@@ -202,13 +240,13 @@ describe('clear', () => {
     expect(await app.interruptedAnswersDao.getAll('aa')).toEqual(new Set());
     expect((await app.promptDao.get('prompt-ai'))?.title).toBe('AI');
     const db = raw(boot);
-    expect((db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string }[]).map((r) => r.name)).toEqual([
-      'conversations',
-      'interrupted_answers',
-      'messages_aa',
-      'messages_bb',
-      'prompts',
-    ]);
+    expect(
+      (
+        db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all() as {
+          name: string;
+        }[]
+      ).map((r) => r.name),
+    ).toEqual(['conversations', 'interrupted_answers', 'messages_aa', 'messages_bb', 'prompts']);
     db.close();
   });
 });
@@ -240,29 +278,65 @@ describe('upgrade of a version-1 file', () => {
 
   it('adds bgImg, quote_message and the four conversation columns; old rows read with defaults', async () => {
     const boot = await bootNode({ instantiate: false });
-    await writeVersion1(boot, 'CREATE TABLE conversations (id TEXT NOT NULL PRIMARY KEY, name TEXT, edit_name TEXT, group_id INTEGER, message_version INTEGER DEFAULT 0)');
+    await writeVersion1(
+      boot,
+      'CREATE TABLE conversations (id TEXT NOT NULL PRIMARY KEY, name TEXT, edit_name TEXT, group_id INTEGER, message_version INTEGER DEFAULT 0)',
+    );
     await AppDatabase.initialize();
     expect(columns(boot, 'conversations')).toEqual([
-      'id', 'name', 'edit_name', 'group_id', 'message_version', 'auto_quote', 'prompt_id', 'max_tokens', 'timeout',
+      'id',
+      'name',
+      'edit_name',
+      'group_id',
+      'message_version',
+      'auto_quote',
+      'prompt_id',
+      'max_tokens',
+      'timeout',
     ]);
     expect(columns(boot, 'prompts')).toContain('bgImg');
     expect(columns(boot, 'messages_abc')).toContain('quote_message');
     const [c] = await AppDatabase.instance.conversationsDao.getAll();
-    expect([c.id, c.name, c.autoQuote, c.timeout, c.maxTokens, c.promptId]).toEqual(['abc', '旧聊天', 0, 60, 800, undefined]);
+    expect([c.id, c.name, c.autoQuote, c.timeout, c.maxTokens, c.promptId]).toEqual([
+      'abc',
+      '旧聊天',
+      0,
+      60,
+      800,
+      undefined,
+    ]);
     const [m] = await AppDatabase.instance.messagesDao.get('abc');
-    expect([m.content, m.fromType, m.createAt?.getTime()]).toEqual(['hi', MessageFromType.send, 1700000000000]);
+    expect([m.content, m.fromType, m.createAt?.getTime()]).toEqual([
+      'hi',
+      MessageFromType.send,
+      1700000000000,
+    ]);
     const db = raw(boot);
     expect(db.pragma('user_version', { simple: true })).toBe(2);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type='index' AND tbl_name='messages_abc' AND sql IS NOT NULL").all()).toHaveLength(1);
+    expect(
+      db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type='index' AND tbl_name='messages_abc' AND sql IS NOT NULL",
+        )
+        .all(),
+    ).toHaveLength(1);
     db.close();
   });
 
   it('leaves conversations alone when prompt_id is there, even if another column is missing', async () => {
     const boot = await bootNode({ instantiate: false });
-    const sql = 'CREATE TABLE conversations (id TEXT NOT NULL PRIMARY KEY, name TEXT, edit_name TEXT, group_id INTEGER, prompt_id TEXT, message_version INTEGER DEFAULT 0)';
+    const sql =
+      'CREATE TABLE conversations (id TEXT NOT NULL PRIMARY KEY, name TEXT, edit_name TEXT, group_id INTEGER, prompt_id TEXT, message_version INTEGER DEFAULT 0)';
     await writeVersion1(boot, sql);
     await AppDatabase.initialize();
-    expect(columns(boot, 'conversations')).toEqual(['id', 'name', 'edit_name', 'group_id', 'prompt_id', 'message_version']);
+    expect(columns(boot, 'conversations')).toEqual([
+      'id',
+      'name',
+      'edit_name',
+      'group_id',
+      'prompt_id',
+      'message_version',
+    ]);
     expect(columns(boot, 'messages_abc')).toContain('quote_message');
     const [c] = await AppDatabase.instance.conversationsDao.getAll();
     expect([c.autoQuote, c.timeout, c.maxTokens]).toEqual([0, 60, 800]);
@@ -288,13 +362,18 @@ describe('answers that never received their end', () => {
     await resetNodeBoot({ keepFiles: true });
     const db = new Database(first.databasePath);
     db.exec('DROP TABLE interrupted_answers');
-    const messageSql = (db.prepare("SELECT sql FROM sqlite_master WHERE name = 'messages_aa'").get() as { sql: string }).sql;
+    const messageSql = (
+      db.prepare("SELECT sql FROM sqlite_master WHERE name = 'messages_aa'").get() as { sql: string }
+    ).sql;
     db.close();
     await bootNode({ dir: first.dir });
     expect(await AppDatabase.instance.interruptedAnswersDao.getAll('aa')).toEqual(new Set());
     const after = raw(first);
     expect(after.pragma('user_version', { simple: true })).toBe(2);
-    expect((after.prepare("SELECT sql FROM sqlite_master WHERE name = 'messages_aa'").get() as { sql: string }).sql).toBe(messageSql);
+    expect(
+      (after.prepare("SELECT sql FROM sqlite_master WHERE name = 'messages_aa'").get() as { sql: string })
+        .sql,
+    ).toBe(messageSql);
     after.close();
   });
 });

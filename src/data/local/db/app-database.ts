@@ -6,7 +6,14 @@ import { InterruptedAnswersDao } from './interrupted-answers-dao';
 import { MessagesDao } from './messages-dao';
 import { PromptDao } from './prompt-dao';
 import { SETTINGS_TABLE } from './settings-table';
-import { migrate, quoteIdentifier, sqlDatabases, type SqlDriver, type SqlExecutor, type SqlRow } from './sql-driver';
+import {
+  migrate,
+  quoteIdentifier,
+  sqlDatabases,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlRow,
+} from './sql-driver';
 
 export const DATABASE_VERSION = 2;
 

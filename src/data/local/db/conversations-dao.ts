@@ -25,7 +25,9 @@ export class ConversationsDao {
 
   /** Files from before the per-conversation settings: the four columns come together, judged by prompt_id. */
   static async onUpgrade(db: SqlExecutor): Promise<void> {
-    const rows = await db.query("SELECT * FROM sqlite_master WHERE name = 'conversations' AND sql LIKE ?", ['%prompt_id%']);
+    const rows = await db.query("SELECT * FROM sqlite_master WHERE name = 'conversations' AND sql LIKE ?", [
+      '%prompt_id%',
+    ]);
     if (rows.length > 0) return;
     await db.execute('ALTER TABLE conversations ADD COLUMN auto_quote INTEGER;');
     await db.execute('ALTER TABLE conversations ADD COLUMN prompt_id TEXT;');

@@ -59,7 +59,10 @@ export class MessagesDao {
       args.push(query.type);
     }
     const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')} `;
-    const rows = await this.database.query(`SELECT * FROM ${table} ${where}ORDER BY create_at DESC LIMIT ? OFFSET 0`, [...args, limit]);
+    const rows = await this.database.query(
+      `SELECT * FROM ${table} ${where}ORDER BY create_at DESC LIMIT ? OFFSET 0`,
+      [...args, limit],
+    );
     const messages: Message[] = [];
     for (const row of rows) {
       const message = this.decode(table, row);
@@ -73,7 +76,9 @@ export class MessagesDao {
   }
 
   async update(message: Message): Promise<number> {
-    return this.database.update(messageTableName(message.conversationId), message.toJson(), 'id = ?', [message.id]);
+    return this.database.update(messageTableName(message.conversationId), message.toJson(), 'id = ?', [
+      message.id,
+    ]);
   }
 
   async delete(message: Message): Promise<number> {
@@ -92,18 +97,26 @@ export class MessagesDao {
 
   /** Older message tables get the quote column and the create_at index. */
   static async onUpgrade(db: SqlExecutor): Promise<void> {
-    const tables = await db.query("SELECT * FROM sqlite_master WHERE type = 'table' AND name LIKE ?", [`${TABLE_PREFIX}%`]);
+    const tables = await db.query("SELECT * FROM sqlite_master WHERE type = 'table' AND name LIKE ?", [
+      `${TABLE_PREFIX}%`,
+    ]);
     for (const row of tables) {
       const name = String(row.name);
-      const quoted = await db.query('SELECT * FROM sqlite_master WHERE name LIKE ? AND sql LIKE ?', [name, '%quote_message%']);
-      if (quoted.length === 0) await db.execute(`ALTER TABLE ${quoteIdentifier(name)} ADD COLUMN quote_message TEXT;`);
+      const quoted = await db.query('SELECT * FROM sqlite_master WHERE name LIKE ? AND sql LIKE ?', [
+        name,
+        '%quote_message%',
+      ]);
+      if (quoted.length === 0)
+        await db.execute(`ALTER TABLE ${quoteIdentifier(name)} ADD COLUMN quote_message TEXT;`);
     }
     await MessagesDao.ensureIndexes(db);
   }
 
   /** Adds the create_at index to every message table that lacks it. */
   static async ensureIndexes(db: SqlExecutor): Promise<void> {
-    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE ?", [`${TABLE_PREFIX}%`]);
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE ?", [
+      `${TABLE_PREFIX}%`,
+    ]);
     for (const row of tables) await db.execute(createAtIndexSql(String(row.name)));
   }
 

@@ -43,7 +43,9 @@ export class PromptDao {
   }
 
   static async onUpgrade(db: SqlExecutor): Promise<void> {
-    const rows = await db.query("SELECT * FROM sqlite_master WHERE name LIKE 'prompts' AND sql LIKE ?", ['%bgImg%']);
+    const rows = await db.query("SELECT * FROM sqlite_master WHERE name LIKE 'prompts' AND sql LIKE ?", [
+      '%bgImg%',
+    ]);
     if (rows.length === 0) await db.execute('ALTER TABLE prompts ADD COLUMN bgImg TEXT;');
   }
 }

@@ -17,9 +17,18 @@ export interface SqlExecutor {
   execute(sql: string, args?: readonly unknown[]): Promise<void>;
   query(sql: string, args?: readonly unknown[]): Promise<SqlRow[]>;
   /** Inserts one row; `replace` replaces a row with the same key. Resolves to the row id. */
-  insert(table: string, values: Record<string, unknown>, options?: { conflict?: ConflictAlgorithm }): Promise<number>;
+  insert(
+    table: string,
+    values: Record<string, unknown>,
+    options?: { conflict?: ConflictAlgorithm },
+  ): Promise<number>;
   /** Resolves to the number of rows changed. */
-  update(table: string, values: Record<string, unknown>, where?: string, whereArgs?: readonly unknown[]): Promise<number>;
+  update(
+    table: string,
+    values: Record<string, unknown>,
+    where?: string,
+    whereArgs?: readonly unknown[],
+  ): Promise<number>;
   /** Resolves to the number of rows deleted. */
   delete(table: string, where?: string, whereArgs?: readonly unknown[]): Promise<number>;
 }
@@ -79,7 +88,10 @@ export const SqlText = {
     return { sql, args: [...columns.map((c) => toSqlValue(values[c])), ...toSqlArgs(whereArgs)] };
   },
   delete(table: string, where?: string, whereArgs?: readonly unknown[]) {
-    return { sql: `DELETE FROM ${quoteIdentifier(table)}` + (where ? ` WHERE ${where}` : ''), args: toSqlArgs(whereArgs) };
+    return {
+      sql: `DELETE FROM ${quoteIdentifier(table)}` + (where ? ` WHERE ${where}` : ''),
+      args: toSqlArgs(whereArgs),
+    };
   },
 };
 
@@ -109,12 +121,21 @@ class DirectExecutor implements SqlExecutor {
     return this.connection.all(sql, toSqlArgs(args));
   }
 
-  async insert(table: string, values: Record<string, unknown>, options: { conflict?: ConflictAlgorithm } = {}): Promise<number> {
+  async insert(
+    table: string,
+    values: Record<string, unknown>,
+    options: { conflict?: ConflictAlgorithm } = {},
+  ): Promise<number> {
     const { sql, args } = SqlText.insert(table, values, options.conflict);
     return (await this.connection.run(sql, args)).lastInsertRowid;
   }
 
-  async update(table: string, values: Record<string, unknown>, where?: string, whereArgs?: readonly unknown[]): Promise<number> {
+  async update(
+    table: string,
+    values: Record<string, unknown>,
+    where?: string,
+    whereArgs?: readonly unknown[],
+  ): Promise<number> {
     const { sql, args } = SqlText.update(table, values, where, whereArgs);
     return (await this.connection.run(sql, args)).changes;
   }
@@ -156,11 +177,20 @@ export class QueuedSqlDriver implements SqlDriver {
     return this.enqueue(() => this.direct.query(sql, args));
   }
 
-  insert(table: string, values: Record<string, unknown>, options?: { conflict?: ConflictAlgorithm }): Promise<number> {
+  insert(
+    table: string,
+    values: Record<string, unknown>,
+    options?: { conflict?: ConflictAlgorithm },
+  ): Promise<number> {
     return this.enqueue(() => this.direct.insert(table, values, options));
   }
 
-  update(table: string, values: Record<string, unknown>, where?: string, whereArgs?: readonly unknown[]): Promise<number> {
+  update(
+    table: string,
+    values: Record<string, unknown>,
+    where?: string,
+    whereArgs?: readonly unknown[],
+  ): Promise<number> {
     return this.enqueue(() => this.direct.update(table, values, where, whereArgs));
   }
 
@@ -176,7 +206,8 @@ export class QueuedSqlDriver implements SqlDriver {
   }
 
   setVersion(version: number): Promise<void> {
-    if (!Number.isInteger(version) || version < 0) return Promise.reject(new Error(`Invalid schema version ${version}`));
+    if (!Number.isInteger(version) || version < 0)
+      return Promise.reject(new Error(`Invalid schema version ${version}`));
     return this.enqueue(async () => {
       await this.connection.exec(`PRAGMA user_version = ${version}`);
     });

@@ -19,7 +19,11 @@ describe('PreferenceManagerImpl', () => {
     await resetNodeBoot({ keepFiles: true });
     await bootNode({ dir: boot.dir });
     const again = Get.find(PreferenceManager);
-    expect([again.getString('token'), again.getBool('agreement'), again.getString('proxy')]).toEqual(['t-1', true, '']);
+    expect([again.getString('token'), again.getBool('agreement'), again.getString('proxy')]).toEqual([
+      't-1',
+      true,
+      '',
+    ]);
   });
 
   it('a value of the wrong type reads as absent; a failing write reports false', async () => {

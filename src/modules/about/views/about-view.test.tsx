@@ -15,7 +15,14 @@ afterEach(() => {
   Get.delete(AppConfig, { force: true });
 });
 
-const entry = { key: 1, kind: 'page', name: '/about', arguments: undefined, payload: undefined, dismissible: true } as StackEntry;
+const entry = {
+  key: 1,
+  kind: 'page',
+  name: '/about',
+  arguments: undefined,
+  payload: undefined,
+  dismissible: true,
+} as StackEntry;
 
 function renderOn(os: OperatingSystem) {
   operatingSystem.set(os);

@@ -37,7 +37,14 @@ export function AboutView(_props: PageProps): ReactElement {
                 <button type="button" className="about-view__row" onClick={openRating}>
                   <span>去评分</span>
                   <svg className="about-view__chevron" viewBox="0 0 16 16" aria-hidden="true">
-                    <path d="M6 3.5 10.5 8 6 12.5" fill="none" stroke="#B4B6C2" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+                    <path
+                      d="M6 3.5 10.5 8 6 12.5"
+                      fill="none"
+                      stroke="#B4B6C2"
+                      strokeWidth="1.6"
+                      strokeLinecap="round"
+                      strokeLinejoin="round"
+                    />
                   </svg>
                 </button>
               </div>

@@ -47,7 +47,9 @@ function answerEnded(): Promise<void> {
     const listener = (_m: Message | undefined, finished: boolean) => {
       if (!finished) return;
       chat.removeMessageListener(listener);
-      void Promise.all(ServiceProviderManager.instance.providers.map((p) => p.whenDelivered())).then(() => resolve());
+      void Promise.all(ServiceProviderManager.instance.providers.map((p) => p.whenDelivered())).then(() =>
+        resolve(),
+      );
     };
     chat.addMessageListener(listener);
   });
@@ -70,7 +72,15 @@ async function send(text: string): Promise<Message> {
 beforeAll(async () => {
   fixtureDir = mkdtempSync(join(tmpdir(), 'parlo-fixtures-'));
   const fixtures = join(fixtureDir, 'answers.json');
-  writeFileSync(fixtures, JSON.stringify({ [SHORT_Q]: SHORT_A, [LONG_Q]: LONG_A, 接着说: '好的，继续。', 再来一句: '再来一句就再来一句。' }));
+  writeFileSync(
+    fixtures,
+    JSON.stringify({
+      [SHORT_Q]: SHORT_A,
+      [LONG_Q]: LONG_A,
+      接着说: '好的，继续。',
+      再来一句: '再来一句就再来一句。',
+    }),
+  );
   server = await startServer({
     PARLO_ANSWER_FIXTURES: fixtures,
     PARLO_STREAM_SPLIT: '1',
@@ -119,7 +129,11 @@ describe('ChatController with the reference server', () => {
   it('first start creates the default conversation with its prompt and greeting', async () => {
     expect(chat.conversations).toHaveLength(1);
     const conversation = chat.currentConversation!;
-    expect([conversation.name, conversation.promptId, conversation.autoQuote]).toEqual(['新聊天', 'prompt-ai', 10]);
+    expect([conversation.name, conversation.promptId, conversation.autoQuote]).toEqual([
+      '新聊天',
+      'prompt-ai',
+      10,
+    ]);
     expect(chat.messages.map((m) => [m.type, m.content])).toEqual([[MessageType.vendor, '欢迎使用Parlo']]);
     expect(AppManager.to.get('0_currentConversationIndex')).toBe(0);
     const prompt = await db().promptDao.get('prompt-ai');
@@ -141,7 +155,11 @@ describe('ChatController with the reference server', () => {
     expect(chat.messages[1].fromType).toBe(MessageFromType.send);
     await ended;
     const answer = chat.messages[0];
-    expect([answer.type, answer.content, answer.serviceId]).toEqual([MessageType.text, SHORT_A, 'open_ai_talkora']);
+    expect([answer.type, answer.content, answer.serviceId]).toEqual([
+      MessageType.text,
+      SHORT_A,
+      'open_ai_talkora',
+    ]);
     expect(answer.requestMessage?.content).toBe(SHORT_Q);
     expect(chat.responding).toBe(false);
     const rows = await db().messagesDao.get(chat.currentConversation!.id);
@@ -179,7 +197,10 @@ describe('ChatController with the reference server', () => {
   it('stop mid-stream keeps the text so far', async () => {
     const ended = answerEnded();
     await chat.onSubmitted(LONG_Q);
-    await waitFor(() => chat.messages[0]?.type === MessageType.text && (chat.messages[0].content?.length ?? 0) > 20, 'some text');
+    await waitFor(
+      () => chat.messages[0]?.type === MessageType.text && (chat.messages[0].content?.length ?? 0) > 20,
+      'some text',
+    );
     await chat.onStop();
     await ended;
     const answer = chat.messages[0];
@@ -216,7 +237,13 @@ describe('ChatController with the reference server', () => {
   });
 
   it('types a ready answer with no request sent', async () => {
-    await db().promptDao.create(new Prompt({ id: 'prompt-777', hello: '你好', question: JSON.stringify([{ k: '几点了', v: '三点啦' }]) }));
+    await db().promptDao.create(
+      new Prompt({
+        id: 'prompt-777',
+        hello: '你好',
+        question: JSON.stringify([{ k: '几点了', v: '三点啦' }]),
+      }),
+    );
     await chat.changeConversation({ promptId: 'prompt-777' });
     const answer = await send('几点了');
     expect([answer.type, answer.content]).toEqual([MessageType.text, '三点啦']);
@@ -255,7 +282,14 @@ describe('ChatController with the reference server', () => {
   it('opens a conversation of 150 stored messages as its newest 100', async () => {
     const id = chat.currentConversation!.id;
     for (let i = 0; i < 150; i++) {
-      await db().messagesDao.create(new Message({ id: `m${i}`, content: `#${i}`, conversationId: id, createAt: new Date(Date.now() + 1000 + i) }));
+      await db().messagesDao.create(
+        new Message({
+          id: `m${i}`,
+          content: `#${i}`,
+          conversationId: id,
+          createAt: new Date(Date.now() + 1000 + i),
+        }),
+      );
     }
     await chat.changeConversation({ promptId: 'prompt-ai' });
     expect(chat.messages).toHaveLength(100);

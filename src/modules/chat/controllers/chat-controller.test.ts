@@ -87,7 +87,11 @@ describe('receiving', () => {
   it('replaces the placeholder, updates in place, and tells listeners first', async () => {
     const seen: string[] = [];
     const listener: MessageListener = (m, finished) =>
-      seen.push(finished ? `end responding=${chat.responding}` : `${MessageType[m!.type]} listed=${chat.messages.some((x) => x === m)}`);
+      seen.push(
+        finished
+          ? `end responding=${chat.responding}`
+          : `${MessageType[m!.type]} listed=${chat.messages.some((x) => x === m)}`,
+      );
     chat.addMessageListener(listener);
     chat.responding = true;
     const placeholder = answer({ id: 'ph', type: MessageType.loading, content: undefined });
@@ -97,7 +101,12 @@ describe('receiving', () => {
     await chat.onReceived(answer({ content: 'hello' }));
     expect(chat.messages.map((m) => m.content)).toEqual(['hello', '欢迎使用Parlo']);
     chat.onReceiveStoped();
-    expect(seen).toEqual(['loading listed=false', 'text listed=false', 'text listed=false', 'end responding=true']);
+    expect(seen).toEqual([
+      'loading listed=false',
+      'text listed=false',
+      'text listed=false',
+      'end responding=true',
+    ]);
     expect(chat.responding).toBe(false);
     const rows = await db().messagesDao.get(chat.currentConversation!.id);
     expect(rows.map((m) => [m.id, m.content])).toEqual([
@@ -154,7 +163,10 @@ describe('receiving', () => {
       }
       return create(m);
     });
-    await Promise.all([chat.onReceived(answer({ content: 'a' })), chat.onReceived(answer({ content: 'ab' }))]);
+    await Promise.all([
+      chat.onReceived(answer({ content: 'a' })),
+      chat.onReceived(answer({ content: 'ab' })),
+    ]);
     expect(chat.messages[0].content).toBe('ab');
     expect((await dao.get(chat.currentConversation!.id))[0].content).toBe('ab');
   });

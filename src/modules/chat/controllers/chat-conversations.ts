@@ -51,7 +51,9 @@ export class ChatConversations {
    */
   changeGroup(): Promise<void> {
     let listed!: (error?: unknown) => void;
-    const reloaded = new Promise<void>((resolve, reject) => (listed = (e) => (e === undefined ? resolve() : reject(e))));
+    const reloaded = new Promise<void>(
+      (resolve, reject) => (listed = (e) => (e === undefined ? resolve() : reject(e))),
+    );
     const opening = this.host.serial(async () => {
       try {
         await this.reloadNow();
@@ -65,7 +67,9 @@ export class ChatConversations {
       return this.openNow({ index: typeof stored === 'number' ? stored : undefined });
     });
     this.opening = opening;
-    opening.catch((error: unknown) => this.host.logger.error('Opening the stored conversation failed', error));
+    opening.catch((error: unknown) =>
+      this.host.logger.error('Opening the stored conversation failed', error),
+    );
     return reloaded;
   }
 
@@ -94,7 +98,8 @@ export class ChatConversations {
   /** The switch itself (start-up's opening leaves the input alone: the user may be typing). */
   private async openNow(options: ChangeConversationOptions | string): Promise<Conversation | undefined> {
     const { host, state } = this;
-    const { index, promptId } = typeof options === 'string' ? { index: undefined, promptId: options } : options;
+    const { index, promptId } =
+      typeof options === 'string' ? { index: undefined, promptId: options } : options;
 
     const wanted = promptId ?? DEFAULT_PROMPT_ID;
     let found = state.conversations.findIndex((c) => c.promptId === wanted);

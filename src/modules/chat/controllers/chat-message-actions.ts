@@ -46,7 +46,8 @@ export class ChatMessageActions {
     const { host } = this;
     const { id, conversationId } = message;
     if (!id || !conversationId) return;
-    if (host.state.interrupted.has(id)) host.state.interrupted = new Set([...host.state.interrupted].filter((x) => x !== id));
+    if (host.state.interrupted.has(id))
+      host.state.interrupted = new Set([...host.state.interrupted].filter((x) => x !== id));
     host.db.interruptedAnswersDao
       .unmark(conversationId, id)
       .catch((error: unknown) => host.logger.error('Clearing the mark of an answer failed', error));

@@ -29,7 +29,7 @@ export class ChatReceiving {
     this.writing.set(id, entry);
     entry.done = (async () => {
       try {
-        for (let next: Message | undefined = message; next; ) {
+        for (let next: Message | undefined = message; next;) {
           await this.storeAndShow(next);
           next = entry.pending;
           entry.pending = undefined;

@@ -65,7 +65,13 @@ export function ChatMainView(props: Partial<PageProps>): ReactElement {
             <CustomAppBar
               titleWidget={<span className="chat-main__title">{role?.title ?? ''}</span>}
               actions={[
-                <button key="long-image" type="button" className="chat-main__action" aria-label="生成长图" onClick={openLongImage}>
+                <button
+                  key="long-image"
+                  type="button"
+                  className="chat-main__action"
+                  aria-label="生成长图"
+                  onClick={openLongImage}
+                >
                   <LongImageIcon />
                 </button>,
               ]}

@@ -13,18 +13,34 @@ afterEach(cleanup);
 const msg = (id: string, fields: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
   new Message({ id, content: `内容 ${id}`, fromType: MessageFromType.receive, ...fields });
 const role = (fields: Partial<ConstructorParameters<typeof Prompt>[0]> = {}) =>
-  new Prompt({ id: 'prompt-1', title: '诗人', desc: '写诗', avatar: 'https://x/a.png', question: '[{"k":"写一首诗"},{"v":"no k"}]', ...fields });
+  new Prompt({
+    id: 'prompt-1',
+    title: '诗人',
+    desc: '写诗',
+    avatar: 'https://x/a.png',
+    question: '[{"k":"写一首诗"},{"v":"no k"}]',
+    ...fields,
+  });
 
 function list(props: Partial<ChatViewProps>) {
   return render(
-    <ChatView messages={[]} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} {...props} />,
+    <ChatView
+      messages={[]}
+      selectedMessages={[]}
+      onQuestion={() => {}}
+      noMore
+      selectMode={false}
+      {...props}
+    />,
   ).container;
 }
 
 describe('ChatView', () => {
   it('draws the oldest message first in the document, the newest last', () => {
     const c = list({ messages: [msg('new'), msg('mid', { fromType: MessageFromType.send }), msg('old')] });
-    expect([...c.querySelectorAll('[data-message-id]')].map((e) => e.getAttribute('data-message-id'))).toEqual(['old', 'mid', 'new']);
+    expect(
+      [...c.querySelectorAll('[data-message-id]')].map((e) => e.getAttribute('data-message-id')),
+    ).toEqual(['old', 'mid', 'new']);
   });
 
   it.each([
@@ -83,7 +99,8 @@ describe('ChatView: a long stored history', () => {
   }
   const nearView = () => {
     for (const o of observers) {
-      for (const target of [...o.watched]) o.cb([{ target, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+      for (const target of [...o.watched])
+        o.cb([{ target, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
     }
   };
 
@@ -92,8 +109,11 @@ describe('ChatView: a long stored history', () => {
     try {
       const { act } = await import('@testing-library/react');
       const history = Array.from({ length: 30 }, (_, i) => msg(`m${i}`, { content: '长'.repeat(700) }));
-      const r = render(<ChatView messages={history} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} />);
-      const drawn = () => [...r.container.querySelectorAll('[data-message-id]')].map((e) => e.getAttribute('data-message-id'));
+      const r = render(
+        <ChatView messages={history} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} />,
+      );
+      const drawn = () =>
+        [...r.container.querySelectorAll('[data-message-id]')].map((e) => e.getAttribute('data-message-id'));
       const waiting = () => r.container.querySelectorAll('.chat-view__item--waiting').length;
       expect(drawn()).toEqual([]);
       expect(waiting()).toBe(30);
@@ -103,11 +123,27 @@ describe('ChatView: a long stored history', () => {
       act(() => nearView());
       expect(drawn()).toEqual(['m3', 'm2', 'm1', 'm0']);
       // Sent and received messages are drawn without waiting, and drawn ones stay drawn.
-      r.rerender(<ChatView messages={[msg('new'), ...history]} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} />);
+      r.rerender(
+        <ChatView
+          messages={[msg('new'), ...history]}
+          selectedMessages={[]}
+          onQuestion={() => {}}
+          noMore
+          selectMode={false}
+        />,
+      );
       expect(drawn()).toEqual(['m3', 'm2', 'm1', 'm0', 'new']);
       expect(waiting()).toBe(26);
       // Another conversation's list starts over.
-      r.rerender(<ChatView messages={[msg('x1'), msg('x2')]} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} />);
+      r.rerender(
+        <ChatView
+          messages={[msg('x1'), msg('x2')]}
+          selectedMessages={[]}
+          onQuestion={() => {}}
+          noMore
+          selectMode={false}
+        />,
+      );
       expect(drawn()).toEqual([]);
       act(() => nearView());
       expect(drawn()).toEqual(['x2', 'x1']);

@@ -1,4 +1,14 @@
-import { memo, startTransition, useCallback, useEffect, useReducer, useRef, type CSSProperties, type ReactElement, type Ref } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type Ref,
+} from 'react';
 import { MessageFromType, MessageType, type Message } from '../../../data/model/message';
 import type { Prompt } from '../../../data/model/prompt';
 import { ChatLoadingItemView } from '../widget/chat-loading-item-view';
@@ -64,7 +74,9 @@ function RoleIntro({ role, onQuestion }: { role: Prompt; onQuestion: (text: stri
   const questions = sampleQuestions(role);
   return (
     <>
-      {role.avatar ? <ChatRoleBoard title={role.title ?? ''} desc={role.desc ?? ''} avatar={role.avatar} /> : null}
+      {role.avatar ? (
+        <ChatRoleBoard title={role.title ?? ''} desc={role.desc ?? ''} avatar={role.avatar} />
+      ) : null}
       {questions.length ? (
         <div className="chat-view__questions">
           {questions.map((k, i) => (
@@ -96,7 +108,11 @@ const REVEAL_CHARS = 1500;
  */
 function useHistoryReveal(messages: readonly Message[]) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useRef({ history: new Set<string>(), revealed: new Set<string>(), previous: new Set<string>() }).current;
+  const state = useRef({
+    history: new Set<string>(),
+    revealed: new Set<string>(),
+    previous: new Set<string>(),
+  }).current;
   const lazy = typeof IntersectionObserver !== 'undefined';
   const keys = messages.map((m, i) => m.id ?? `i${i}`);
   // A list sharing no message with the previous one is a newly opened conversation.

@@ -84,9 +84,13 @@ export function buildReceiveRow(props: ChatBaseItemViewProps): ReactElement {
   const isError = message.type === MessageType.error;
   const interrupted = !!props.interrupted && message.type === MessageType.text && !selectMode;
   const hasActions =
-    (message.type === MessageType.text && !!message.content && !selectMode && showActions) || message.type === MessageType.image;
+    (message.type === MessageType.text && !!message.content && !selectMode && showActions) ||
+    message.type === MessageType.image;
   return (
-    <div className={'chat-row chat-row-receive' + (isError ? ' chat-row-error' : '')} data-message-id={message.id}>
+    <div
+      className={'chat-row chat-row-receive' + (isError ? ' chat-row-error' : '')}
+      data-message-id={message.id}
+    >
       <div className="chat-receive-line">
         <div className="chat-bubble chat-bubble-receive">{props.content}</div>
         {isError ? (

@@ -84,9 +84,12 @@ describe('ChatInput', () => {
 
   it('draws its buttons with bundled images under the app base', () => {
     setup({ showVoice: true });
-    const sources = ['语音聊天', '发送'].map((label) => screen.getByLabelText(label).querySelector('img')?.getAttribute('src') ?? '');
+    const sources = ['语音聊天', '发送'].map(
+      (label) => screen.getByLabelText(label).querySelector('img')?.getAttribute('src') ?? '',
+    );
     expect(sources).toEqual(['/assets/images/icon_recorder_light.png', '/assets/images/send.png']);
-    for (const src of sources) expect(existsSync(join(import.meta.dirname, '../../../../public', src)), src).toBe(true);
+    for (const src of sources)
+      expect(existsSync(join(import.meta.dirname, '../../../../public', src)), src).toBe(true);
   });
 });
 

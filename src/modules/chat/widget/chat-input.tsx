@@ -70,7 +70,12 @@ export function ChatInput(props: ChatInputProps): ReactElement {
     <div className="chat-input">
       {props.showVoice ? (
         <button type="button" className="chat-input__voice" aria-label="语音聊天" onClick={props.onVoice}>
-          <img className="chat-input__voice-image" src={imageAsset('icon_recorder_light.png')} alt="" draggable={false} />
+          <img
+            className="chat-input__voice-image"
+            src={imageAsset('icon_recorder_light.png')}
+            alt=""
+            draggable={false}
+          />
         </button>
       ) : null}
       <div className="chat-input__column">
@@ -78,7 +83,12 @@ export function ChatInput(props: ChatInputProps): ReactElement {
           <div className="chat-quote-bar" data-testid="quote-bar">
             <QuoteIcon className="chat-quote-bar__mark" />
             <div className="chat-quote-bar__text">{quotePreview(quoteMessage.content)}</div>
-            <button type="button" className="chat-quote-bar__clear" aria-label="取消引用" onClick={props.onCleared}>
+            <button
+              type="button"
+              className="chat-quote-bar__clear"
+              aria-label="取消引用"
+              onClick={props.onCleared}
+            >
               <CloseIcon />
             </button>
           </div>

@@ -16,7 +16,13 @@ import { ChatTemplateItemView, TEMPLATE_PRESS_MS } from './chat-template-item-vi
 Get.put(AppManager, { isLightMode: true } as AppManager);
 
 const answer = (fields: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
-  new Message({ id: 'a1', type: MessageType.text, fromType: MessageFromType.receive, content: '答案 **粗体**', ...fields });
+  new Message({
+    id: 'a1',
+    type: MessageType.text,
+    fromType: MessageFromType.receive,
+    content: '答案 **粗体**',
+    ...fields,
+  });
 
 const toasts: string[] = [];
 const copied: string[] = [];
@@ -43,7 +49,12 @@ describe('ChatTextItemView rows', () => {
     ['an answer without content', answer({ content: undefined }), {}, false],
     ['an answer in selection mode', answer(), { selectMode: true }, false],
     ['an answer in the long-image preview', answer(), { showActions: false }, false],
-    ['an image message, even in the preview', answer({ type: MessageType.image }), { showActions: false }, true],
+    [
+      'an image message, even in the preview',
+      answer({ type: MessageType.image }),
+      { showActions: false },
+      true,
+    ],
     ['an error answer', answer({ type: MessageType.error }), {}, false],
     ['a greeting', answer({ type: MessageType.vendor }), {}, false],
     ['the user’s own message', answer({ fromType: MessageFromType.send }), {}, false],
@@ -106,7 +117,9 @@ describe('ChatTextItemView rows', () => {
   it('shows the selection mark and passes toggles on', () => {
     const onSelect = vi.fn();
     const message = answer();
-    const { container } = render(<ChatTextItemView message={message} selectMode isSelected onSelect={onSelect} />);
+    const { container } = render(
+      <ChatTextItemView message={message} selectMode isSelected onSelect={onSelect} />,
+    );
     const box = container.querySelector('[role=checkbox]')!;
     expect(box.getAttribute('aria-checked')).toBe('true');
     expect(container.querySelector('.md-selectable')).toBeNull();
@@ -136,7 +149,13 @@ describe('links inside answers', () => {
   });
 
   it('opens web addresses outside, app routes inside, and ignores the rest', () => {
-    render(<ChatTextItemView message={answer({ content: '[w](https://example.com) [i](/invite?x=1) [n](/nowhere) [j](javascript:alert(1))' })} />);
+    render(
+      <ChatTextItemView
+        message={answer({
+          content: '[w](https://example.com) [i](/invite?x=1) [n](/nowhere) [j](javascript:alert(1))',
+        })}
+      />,
+    );
     for (const label of ['w', 'n', 'j']) fireEvent.click(screen.getByText(label));
     expect(opened).toEqual(['https://example.com']);
     expect(Nav.currentRoute).toBe('/main');
@@ -147,7 +166,9 @@ describe('links inside answers', () => {
 
 describe('ChatLoadingItemView', () => {
   it('is a spinner in a receive bubble without actions', () => {
-    const { container } = render(<ChatLoadingItemView message={answer({ type: MessageType.loading, content: undefined })} />);
+    const { container } = render(
+      <ChatLoadingItemView message={answer({ type: MessageType.loading, content: undefined })} />,
+    );
     expect(container.querySelector('.chat-bubble-receive [role=progressbar]')).not.toBeNull();
     expect(actionRow(container)).toBeNull();
   });

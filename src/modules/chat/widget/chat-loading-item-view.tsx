@@ -14,5 +14,13 @@ export function ChatSpinner(): ReactElement {
 
 /** A placeholder for an answer that has not produced text yet; never has an action row. */
 export function ChatLoadingItemView({ message }: { message: Message }): ReactElement {
-  return <ChatBaseItemView message={message} isSelected={false} selectMode={false} showActions content={<ChatSpinner />} />;
+  return (
+    <ChatBaseItemView
+      message={message}
+      isSelected={false}
+      selectMode={false}
+      showActions
+      content={<ChatSpinner />}
+    />
+  );
 }

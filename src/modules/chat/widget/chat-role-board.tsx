@@ -6,7 +6,15 @@ import './chat-widgets.css';
  * of title and description over its lower part. The space under the avatar is as high as the
  * description, so a longer description makes the board taller.
  */
-export function ChatRoleBoard({ title, desc, avatar }: { title: string; desc: string; avatar: string }): ReactElement {
+export function ChatRoleBoard({
+  title,
+  desc,
+  avatar,
+}: {
+  title: string;
+  desc: string;
+  avatar: string;
+}): ReactElement {
   return (
     <div className="chat-role-board">
       <div className="chat-role-board__base">

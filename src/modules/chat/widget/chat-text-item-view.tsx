@@ -53,7 +53,14 @@ export function handleChatLink(target: string | undefined, message: Message, onR
 
 /** A text, error, greeting or image message, drawn as Markdown in its bubble. */
 export function ChatTextItemView(props: ChatTextItemViewProps): ReactElement {
-  const { message, onRetry, selectMode = false, isSelected = false, showActions = true, streaming = false } = props;
+  const {
+    message,
+    onRetry,
+    selectMode = false,
+    isSelected = false,
+    showActions = true,
+    streaming = false,
+  } = props;
   const content = (
     <MarkdownView
       text={messageMarkdown(message)}
@@ -63,5 +70,13 @@ export function ChatTextItemView(props: ChatTextItemViewProps): ReactElement {
       onLinkTap={(target) => handleChatLink(target, message, onRetry)}
     />
   );
-  return <ChatBaseItemView {...props} isSelected={isSelected} selectMode={selectMode} showActions={showActions} content={content} />;
+  return (
+    <ChatBaseItemView
+      {...props}
+      isSelected={isSelected}
+      selectMode={selectMode}
+      showActions={showActions}
+      content={content}
+    />
+  );
 }

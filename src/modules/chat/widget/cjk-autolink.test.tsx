@@ -39,7 +39,9 @@ describe('autolinks in Chinese text', () => {
   });
 
   it('keeps the Chinese text after the address as plain text', () => {
-    const c = render(<MarkdownView text="详情见 https://example.com/docs，或者问我。" variant="receive" selectable />).container;
+    const c = render(
+      <MarkdownView text="详情见 https://example.com/docs，或者问我。" variant="receive" selectable />,
+    ).container;
     expect(c.textContent).toBe('详情见 https://example.com/docs，或者问我。');
   });
 });
@@ -47,7 +49,11 @@ describe('autolinks in Chinese text', () => {
 describe('tables', () => {
   it('keeps inline code inside a cell inline, and code boxes outside tables', () => {
     const c = render(
-      <MarkdownView text={'| 方面 | 说明 |\n|---|---|\n| 类型 | 用 `typing` 标注 |\n\n外面 `code`'} variant="receive" selectable />,
+      <MarkdownView
+        text={'| 方面 | 说明 |\n|---|---|\n| 类型 | 用 `typing` 标注 |\n\n外面 `code`'}
+        variant="receive"
+        selectable
+      />,
     ).container;
     const cell = c.querySelectorAll('td')[1];
     expect(cell.querySelector('code.md-code-inline')?.textContent).toBe('typing');

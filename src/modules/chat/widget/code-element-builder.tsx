@@ -32,7 +32,11 @@ export class CodeElementBuilder {
       return (
         <code className="md-color-code">
           {text}
-          <span className="md-color-swatch" data-testid="color-swatch" style={{ backgroundColor: text.trim() }} />
+          <span
+            className="md-color-swatch"
+            data-testid="color-swatch"
+            style={{ backgroundColor: text.trim() }}
+          />
         </code>
       );
     }

@@ -2,7 +2,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { _convert, CodeHighlightView } from './code-highlight-view';
-import { IncrementalHighlight, isKnownLanguage, languageReady, loadLanguage, parseCode, type HighlightNode } from './code-highlighter';
+import {
+  IncrementalHighlight,
+  isKnownLanguage,
+  languageReady,
+  loadLanguage,
+  parseCode,
+  type HighlightNode,
+} from './code-highlighter';
 import { atomOneDarkTheme, atomOneLightTheme, type CodeTheme } from './code-themes';
 
 afterEach(cleanup);
@@ -14,7 +21,10 @@ describe('_convert', () => {
     const spans = _convert(
       [
         { value: 'a', className: 'keyword' },
-        { className: 'unknown', children: [{ value: 'b' }, { className: 'string', children: [{ value: 'c' }] }] },
+        {
+          className: 'unknown',
+          children: [{ value: 'b' }, { className: 'string', children: [{ value: 'c' }] }],
+        },
         { value: 'd' },
       ],
       theme,
@@ -33,8 +43,14 @@ describe('_convert', () => {
 
   it('keeps tokens after a repeated equal child inside their group', () => {
     const leaf = { value: 'x' };
-    const spans = _convert([{ className: 'string', children: [leaf, { value: 'y' }, leaf] }, { value: 'z' }], theme);
-    expect(spans).toEqual([{ style: { color: 'green' }, children: [{ text: 'x' }, { text: 'y' }, { text: 'x' }] }, { text: 'z' }]);
+    const spans = _convert(
+      [{ className: 'string', children: [leaf, { value: 'y' }, leaf] }, { value: 'z' }],
+      theme,
+    );
+    expect(spans).toEqual([
+      { style: { color: 'green' }, children: [{ text: 'x' }, { text: 'y' }, { text: 'x' }] },
+      { text: 'z' },
+    ]);
   });
 });
 
@@ -46,7 +62,20 @@ describe('themes', () => {
     [['literal'], '#0184BB', '#56B6C2'],
     [['string', 'regexp', 'addition', 'attribute', 'meta-string'], '#50A14F', '#98C379'],
     [['built_in'], '#C18401', '#E6C07B'],
-    [['attr', 'variable', 'template-variable', 'type', 'selector-class', 'selector-attr', 'selector-pseudo', 'number'], '#986801', '#D19A66'],
+    [
+      [
+        'attr',
+        'variable',
+        'template-variable',
+        'type',
+        'selector-class',
+        'selector-attr',
+        'selector-pseudo',
+        'number',
+      ],
+      '#986801',
+      '#D19A66',
+    ],
     [['symbol', 'bullet', 'link', 'meta', 'selector-id', 'title'], '#4078F2', '#61AEEE'],
   ];
   it.each(rows)('%j', (classes, light, dark) => {
@@ -109,9 +138,25 @@ function flat(nodes: readonly HighlightNode[]): string {
 describe('IncrementalHighlight', () => {
   const line = (i: number) => `  const v${i} = \`row \${${i}}\`; // note ${i}`;
   const cases: Array<[string, string]> = [
-    ['ts', Array.from({ length: 120 }, (_, i) => (i % 30 === 5 ? '/* a comment\n   over lines */' : line(i))).join('\n')],
-    ['python', Array.from({ length: 120 }, (_, i) => (i % 25 === 3 ? 'x = """doc\n\nstring"""' : `def f${i}(a):\n    return a + ${i}`)).join('\n')],
-    ['js', 'const t = `open template\n' + Array.from({ length: 80 }, (_, i) => `line ${i}`).join('\n') + '`;\n' + Array.from({ length: 60 }, line).join('\n')],
+    [
+      'ts',
+      Array.from({ length: 120 }, (_, i) => (i % 30 === 5 ? '/* a comment\n   over lines */' : line(i))).join(
+        '\n',
+      ),
+    ],
+    [
+      'python',
+      Array.from({ length: 120 }, (_, i) =>
+        i % 25 === 3 ? 'x = """doc\n\nstring"""' : `def f${i}(a):\n    return a + ${i}`,
+      ).join('\n'),
+    ],
+    [
+      'js',
+      'const t = `open template\n' +
+        Array.from({ length: 80 }, (_, i) => `line ${i}`).join('\n') +
+        '`;\n' +
+        Array.from({ length: 60 }, line).join('\n'),
+    ],
   ];
   beforeAll(async () => {
     for (const [lang] of cases) await loadLanguage(lang);

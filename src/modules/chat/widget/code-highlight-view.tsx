@@ -1,5 +1,12 @@
 import { memo, useEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IncrementalHighlight, isKnownLanguage, languageReady, loadLanguage, parseCode, type HighlightNode } from './code-highlighter';
+import {
+  IncrementalHighlight,
+  isKnownLanguage,
+  languageReady,
+  loadLanguage,
+  parseCode,
+  type HighlightNode,
+} from './code-highlighter';
 import type { CodeTheme } from './code-themes';
 import './chat-widgets.css';
 
@@ -76,7 +83,13 @@ function useLanguageReady(language: string): boolean {
 }
 
 /** A run of highlighted lines; sealed runs of a growing box are never drawn again. */
-const CodeChunk = memo(function CodeChunk({ nodes, theme }: { nodes: readonly HighlightNode[]; theme: CodeTheme }) {
+const CodeChunk = memo(function CodeChunk({
+  nodes,
+  theme,
+}: {
+  nodes: readonly HighlightNode[];
+  theme: CodeTheme;
+}) {
   return <>{renderSpans(_convert(nodes, theme))}</>;
 });
 
@@ -85,11 +98,19 @@ const CodeChunk = memo(function CodeChunk({ nodes, theme }: { nodes: readonly Hi
  * spans only, so it may stand inside a paragraph. A box whose text grows at its end re-highlights
  * only the lines after its last sealed run.
  */
-export const CodeHighlightView = memo(function CodeHighlightView({ source, language, theme }: CodeHighlightViewProps) {
+export const CodeHighlightView = memo(function CodeHighlightView({
+  source,
+  language,
+  theme,
+}: CodeHighlightViewProps) {
   const text = useMemo(() => source.replace(/\t/g, '        '), [source]);
   const ready = useLanguageReady(language);
   const highlighter = useRef<{ h: IncrementalHighlight; ready: boolean } | undefined>(undefined);
-  if (!highlighter.current || highlighter.current.h.language !== language || highlighter.current.ready !== ready) {
+  if (
+    !highlighter.current ||
+    highlighter.current.h.language !== language ||
+    highlighter.current.ready !== ready
+  ) {
     highlighter.current = { h: new IncrementalHighlight(language, parseCode), ready };
   }
   const h = highlighter.current.h;

@@ -30,7 +30,16 @@ function build(c: {
   put(['string', 'regexp', 'addition', 'attribute', 'meta-string'], { color: c.string });
   put(['built_in'], { color: c.builtIn });
   put(
-    ['attr', 'variable', 'template-variable', 'type', 'selector-class', 'selector-attr', 'selector-pseudo', 'number'],
+    [
+      'attr',
+      'variable',
+      'template-variable',
+      'type',
+      'selector-class',
+      'selector-attr',
+      'selector-pseudo',
+      'number',
+    ],
     { color: c.attr },
   );
   // Links are deliberately not underlined.

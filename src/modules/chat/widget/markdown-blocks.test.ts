@@ -5,19 +5,32 @@ describe('splitBlocks', () => {
   it.each([
     ['empty text', '', []],
     ['paragraphs at blank lines', 'one\ntwo\n\nthree\n\n\n', ['one\ntwo', 'three']],
-    ['a fence keeps its blank lines', 'intro\n\n```js\na\n\nb\n```\n\nafter', ['intro', '```js\na\n\nb\n```', 'after']],
+    [
+      'a fence keeps its blank lines',
+      'intro\n\n```js\na\n\nb\n```\n\nafter',
+      ['intro', '```js\na\n\nb\n```', 'after'],
+    ],
     ['an open fence runs to the end', 'x\n\n```\ncode\n\nmore', ['x', '```\ncode\n\nmore']],
-    ['a longer fence is not closed by a shorter one', '````\n```\n\n```\n````\n\nz', ['````\n```\n\n```\n````', 'z']],
+    [
+      'a longer fence is not closed by a shorter one',
+      '````\n```\n\n```\n````\n\nz',
+      ['````\n```\n\n```\n````', 'z'],
+    ],
     ['a loose list stays one list', '1. a\n\n2. b\n\nend', ['1. a\n\n2. b', 'end']],
     ['indented continuation stays with its item', '- a\n\n  more of a\n\nend', ['- a\n\n  more of a', 'end']],
     ['raw <pre> keeps its blank lines', '<pre>\nx\n\ny\n</pre>\n\nz', ['<pre>\nx\n\ny\n</pre>', 'z']],
-    ['reference definitions keep the text whole', 'see [a]\n\n[a]: https://x.y\n', ['see [a]\n\n[a]: https://x.y']],
+    [
+      'reference definitions keep the text whole',
+      'see [a]\n\n[a]: https://x.y\n',
+      ['see [a]\n\n[a]: https://x.y'],
+    ],
   ])('%s', (_name, text, blocks) => {
     expect(splitBlocks(text)).toEqual(blocks);
   });
 
   it('keeps earlier blocks byte-identical while the text grows', () => {
-    const full = '# T\n\nPara **b**.\n\n```py\nprint(1)\n\nprint(2)\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\ntail';
+    const full =
+      '# T\n\nPara **b**.\n\n```py\nprint(1)\n\nprint(2)\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\ntail';
     let previous: string[] = [];
     for (let n = 1; n <= full.length; n++) {
       const blocks = splitBlocks(full.slice(0, n));

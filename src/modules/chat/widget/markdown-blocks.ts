@@ -153,7 +153,10 @@ export function repairStreamingTail(block: string): string {
   if (open.length === 0) return head + tail;
   // A marker with nothing after it yet is dropped rather than closed.
   let end = tail.length;
-  while (open.length && tail.slice(open[open.length - 1].index + open[open.length - 1].marker.length, end).trim() === '') {
+  while (
+    open.length &&
+    tail.slice(open[open.length - 1].index + open[open.length - 1].marker.length, end).trim() === ''
+  ) {
     end = open.pop()!.index;
   }
   tail = tail.slice(0, end).replace(/\s+$/, '');

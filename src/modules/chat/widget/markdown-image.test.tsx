@@ -13,7 +13,7 @@ const srcs = (root: HTMLElement) => [...root.querySelectorAll('img')].map((i) =>
 describe('images in answers', () => {
   it.each([
     ['a relative address', '/assets-server/images/role.png', true],
-    ['the app\'s own origin', `${location.origin}/a.png`, true],
+    ["the app's own origin", `${location.origin}/a.png`, true],
     ['another host', 'http://host.example/leak.png?c=secret', false],
     ['another port of the same host', `${location.protocol}//${location.hostname}:1/x.png`, false],
     ['a configured asset host', 'https://cdn.example.com/x.png', true],
@@ -21,7 +21,7 @@ describe('images in answers', () => {
     expect(isAssetImage(src, [location.origin, 'https://cdn.example.com'])).toBe(expected);
   });
 
-  it('show at once from the app\'s hosts, and from other hosts only when tapped', async () => {
+  it("show at once from the app's hosts, and from other hosts only when tapped", async () => {
     const text = 'a ![logo](/assets-server/images/logo.png) b ![](http://host.example/leak.png?c=对话内容)';
     const { container } = render(<MarkdownView text={text} variant="receive" selectable={false} />);
     await act(async () => {});
@@ -30,12 +30,19 @@ describe('images in answers', () => {
     expect(placeholder.textContent).toContain('点击加载');
     expect(placeholder.textContent).toContain('http://host.example/leak.png?c=');
     fireEvent.click(placeholder);
-    expect(srcs(container)).toEqual(['/assets-server/images/logo.png', expect.stringMatching(/^http:\/\/host\.example\/leak\.png/)]);
-    expect(container.querySelector('img[src^="http://host.example"]')!.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(srcs(container)).toEqual([
+      '/assets-server/images/logo.png',
+      expect.stringMatching(/^http:\/\/host\.example\/leak\.png/),
+    ]);
+    expect(container.querySelector('img[src^="http://host.example"]')!.getAttribute('referrerpolicy')).toBe(
+      'no-referrer',
+    );
   });
 
   it('say so when a tapped image cannot load, keeping its address', async () => {
-    const { container } = render(<MarkdownView text="![](https://host.example/x.png)" variant="receive" selectable={false} />);
+    const { container } = render(
+      <MarkdownView text="![](https://host.example/x.png)" variant="receive" selectable={false} />,
+    );
     await act(async () => {});
     fireEvent.click(container.querySelector('button.md-img-placeholder')!);
     fireEvent.error(container.querySelector('img')!);

@@ -4,7 +4,8 @@ import { DeploymentSettings } from '../../../core/deployment-settings';
 /** Whether an image address is on one of the app's asset hosts (relative addresses are). */
 export function isAssetImage(src: string, assetOrigins: string[] = DeploymentSettings.assetOrigins): boolean {
   try {
-    const base = typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.href : undefined;
+    const base =
+      typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.href : undefined;
     return assetOrigins.includes(new URL(src, base).origin);
   } catch {
     return false;
@@ -38,7 +39,9 @@ export function MarkdownImage({ src, alt }: ComponentProps<'img'>) {
       </span>
     );
   if (tapped === address || isAssetImage(address))
-    return <img src={address} alt={alt ?? ''} referrerPolicy="no-referrer" onError={() => setFailed(address)} />;
+    return (
+      <img src={address} alt={alt ?? ''} referrerPolicy="no-referrer" onError={() => setFailed(address)} />
+    );
   const onTap = (e: MouseEvent) => {
     e.preventDefault();
     e.stopPropagation();

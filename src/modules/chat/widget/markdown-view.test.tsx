@@ -72,25 +72,38 @@ describe('MarkdownView: GitHub-flavoured Markdown', () => {
   it('makes text selectable except in selection mode', () => {
     expect(view('a').querySelector('.md')!.className).toContain('md-selectable');
     cleanup();
-    expect(render(<MarkdownView text="a" variant="send" selectable={false} />).container.querySelector('.md')!.className).not.toContain(
-      'md-selectable',
-    );
+    expect(
+      render(<MarkdownView text="a" variant="send" selectable={false} />).container.querySelector('.md')!
+        .className,
+    ).not.toContain('md-selectable');
   });
 
   it('shows a swatch for colour codes in backticks only', () => {
     const c = view('`#5FC88F` `rgb(1, 2, 3)` `hsl(120, 50%, 50%)` `#12345`');
     const swatches = [...c.querySelectorAll('[data-testid=color-swatch]')] as HTMLElement[];
-    expect(swatches.map((s) => s.style.backgroundColor)).toEqual(['rgb(95, 200, 143)', 'rgb(1, 2, 3)', 'rgb(64, 191, 64)']);
+    expect(swatches.map((s) => s.style.backgroundColor)).toEqual([
+      'rgb(95, 200, 143)',
+      'rgb(1, 2, 3)',
+      'rgb(64, 191, 64)',
+    ]);
     // The last one is no colour: an ordinary code box.
     expect(c.querySelectorAll('.code-box')).toHaveLength(1);
   });
 
   it('hands every link target to the tap handler and never follows it itself', () => {
     const onLinkTap = vi.fn();
-    const c = view('[a](https://x.cn) [b](resend) [c](/invite) [d](javascript:alert(1)) [e](/share)', { onLinkTap });
+    const c = view('[a](https://x.cn) [b](resend) [c](/invite) [d](javascript:alert(1)) [e](/share)', {
+      onLinkTap,
+    });
     const links = [...c.querySelectorAll('a')];
     for (const a of links) expect(fireEvent.click(a)).toBe(false); // default prevented
-    expect(onLinkTap.mock.calls.map((call) => call[0])).toEqual(['https://x.cn', 'resend', '/invite', undefined, '/share']);
+    expect(onLinkTap.mock.calls.map((call) => call[0])).toEqual([
+      'https://x.cn',
+      'resend',
+      '/invite',
+      undefined,
+      '/share',
+    ]);
     expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://x.cn', null, null, null, null]);
   });
 });
@@ -117,10 +130,14 @@ describe('MarkdownView: code elements', () => {
   it('reads the theme at every build', () => {
     const text = '```py\nx = 1\n```';
     const r = render(<MarkdownView text={text} variant="receive" selectable />);
-    expect((r.container.querySelector('.code-box') as HTMLElement).style.backgroundColor).toBe('rgb(250, 250, 250)');
+    expect((r.container.querySelector('.code-box') as HTMLElement).style.backgroundColor).toBe(
+      'rgb(250, 250, 250)',
+    );
     lightMode.value = false;
     r.rerender(<MarkdownView text={text} variant="receive" selectable />);
-    expect((r.container.querySelector('.code-box') as HTMLElement).style.backgroundColor).toBe('rgb(40, 44, 52)');
+    expect((r.container.querySelector('.code-box') as HTMLElement).style.backgroundColor).toBe(
+      'rgb(40, 44, 52)',
+    );
   });
 });
 

@@ -1,4 +1,14 @@
-import { createContext, memo, useContext, useEffect, useMemo, useReducer, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  type ComponentProps,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import rehypeSlug from 'rehype-slug';
@@ -23,7 +33,8 @@ function markCodeBlocks() {
     for (const child of node.children) {
       if (child.type !== 'element') continue;
       if (child.tagName === 'pre') {
-        for (const c of child.children) if (c.type === 'element' && c.tagName === 'code') c.properties.dataBlock = 'true';
+        for (const c of child.children)
+          if (c.type === 'element' && c.tagName === 'code') c.properties.dataBlock = 'true';
       }
       if (inCell && child.tagName === 'code') child.properties.dataInCell = 'true';
       visit(child, inCell || child.tagName === 'td' || child.tagName === 'th');
@@ -62,10 +73,16 @@ function ChatLink({ href, children }: ComponentProps<'a'>) {
   );
 }
 
-function CodeElement({ node, className, children, block }: ComponentProps<'code'> & { node?: Element; block?: boolean }) {
+function CodeElement({
+  node,
+  className,
+  children,
+  block,
+}: ComponentProps<'code'> & { node?: Element; block?: boolean }) {
   const text = node ? textOf(node) : typeof children === 'string' ? children : '';
   const inline = !block && node?.properties?.dataBlock !== 'true';
-  if (inline && node?.properties?.dataInCell === 'true' && !isColorCode(text)) return <code className="md-code-inline">{text}</code>;
+  if (inline && node?.properties?.dataInCell === 'true' && !isColorCode(text))
+    return <code className="md-code-inline">{text}</code>;
   const cls = Array.isArray(node?.properties?.className)
     ? (node.properties.className as string[]).find((c) => c.startsWith('language-'))
     : className;
@@ -102,7 +119,15 @@ function Td({ node: _node, children, ...rest }: ComponentProps<'td'> & { node?: 
   );
 }
 
-const components: Components = { a: ChatLink, code: CodeElement, pre: Pre, table: Table, th: Th, td: Td, img: MarkdownImage };
+const components: Components = {
+  a: ChatLink,
+  code: CodeElement,
+  pre: Pre,
+  table: Table,
+  th: Th,
+  td: Td,
+  img: MarkdownImage,
+};
 type Plugins = ComponentProps<typeof Markdown>['rehypePlugins'];
 type Plugin = NonNullable<Plugins>[number];
 
@@ -134,7 +159,10 @@ function useExtras(source: string): { raw: boolean; emoji: boolean } {
   useEffect(() => {
     if (!missing) return;
     let live = true;
-    void Promise.all([raw && !extras.raw ? loadExtra('raw') : undefined, emoji && !extras.emoji ? loadExtra('emoji') : undefined]).then(() => {
+    void Promise.all([
+      raw && !extras.raw ? loadExtra('raw') : undefined,
+      emoji && !extras.emoji ? loadExtra('emoji') : undefined,
+    ]).then(() => {
       if (live) redraw();
     });
     return () => {
@@ -148,8 +176,15 @@ function useExtras(source: string): { raw: boolean; emoji: boolean } {
 // GitHub allows in its own Markdown, so no script, handler or frame of an answer ever runs.
 // Before the raw-HTML parser has loaded, raw HTML is left out (the sanitizer drops it).
 function plugins(raw: boolean, emoji: boolean) {
-  const remarkPlugins = emoji ? [remarkGfm, extras.emoji!, remarkCjkAutolinks] : [remarkGfm, remarkCjkAutolinks];
-  const rehypePlugins = [...(raw ? [extras.raw!] : []), rehypeSlug, [rehypeSanitize, defaultSchema], markCodeBlocks] as Plugins;
+  const remarkPlugins = emoji
+    ? [remarkGfm, extras.emoji!, remarkCjkAutolinks]
+    : [remarkGfm, remarkCjkAutolinks];
+  const rehypePlugins = [
+    ...(raw ? [extras.raw!] : []),
+    rehypeSlug,
+    [rehypeSanitize, defaultSchema],
+    markCodeBlocks,
+  ] as Plugins;
   return { remarkPlugins: remarkPlugins as ComponentProps<typeof Markdown>['remarkPlugins'], rehypePlugins };
 }
 
@@ -198,7 +233,14 @@ export interface MarkdownViewProps {
 }
 
 /** GitHub-flavoured Markdown of a message, as memoized top-level blocks. */
-export function MarkdownView({ text, variant, selectable, streaming = false, onLinkTap, memoizeBlocks = true }: MarkdownViewProps) {
+export function MarkdownView({
+  text,
+  variant,
+  selectable,
+  streaming = false,
+  onLinkTap,
+  memoizeBlocks = true,
+}: MarkdownViewProps) {
   const light = readLightMode();
   const blocks = useMemo(() => {
     if (!memoizeBlocks) return [];
@@ -209,9 +251,11 @@ export function MarkdownView({ text, variant, selectable, streaming = false, onL
   return (
     <LinkTapContext.Provider value={onLinkTap}>
       <div className={`md md-${variant}${selectable ? ' md-selectable' : ''}`}>
-        {memoizeBlocks
-          ? blocks.map((b, i) => <MarkdownBlock key={i} source={b} light={light} />)
-          : <WholeMarkdown source={streaming ? repairStreamingTail(text) : text} />}
+        {memoizeBlocks ? (
+          blocks.map((b, i) => <MarkdownBlock key={i} source={b} light={light} />)
+        ) : (
+          <WholeMarkdown source={streaming ? repairStreamingTail(text) : text} />
+        )}
       </div>
     </LinkTapContext.Provider>
   );

@@ -14,7 +14,8 @@ declare global {
   }
 }
 
-const FORBIDDEN = 'script, iframe, object, embed, svg, math, style, form, meta, base, link, template, video, audio, body, noscript';
+const FORBIDDEN =
+  'script, iframe, object, embed, svg, math, style, form, meta, base, link, template, video, audio, body, noscript';
 
 afterEach(cleanup);
 
@@ -23,7 +24,9 @@ describe('hostile answers', () => {
     const hit = vi.fn();
     window.__xssHit = hit;
     const onLinkTap = vi.fn();
-    const { container } = render(<MarkdownView text={answer} variant="receive" selectable onLinkTap={onLinkTap} />);
+    const { container } = render(
+      <MarkdownView text={answer} variant="receive" selectable onLinkTap={onLinkTap} />,
+    );
     await act(async () => {});
 
     expect(container.querySelectorAll(FORBIDDEN)).toHaveLength(0);
@@ -33,7 +36,8 @@ describe('hostile answers', () => {
         expect(attr.name).not.toMatch(/^(srcdoc|formaction|action)$/i);
         // Only the code boxes style themselves; an answer's own styles are dropped.
         if (attr.name === 'style') expect(el.closest('.code-box')).not.toBeNull();
-        if (/^(href|src|xlink:href)$/i.test(attr.name)) expect(attr.value).toMatch(/^(https?:|mailto:|#|[^:]*$)/i);
+        if (/^(href|src|xlink:href)$/i.test(attr.name))
+          expect(attr.value).toMatch(/^(https?:|mailto:|#|[^:]*$)/i);
       }
       // Ids and names are prefixed, so an answer cannot clobber globals.
       if (el.id) expect(el.id).toMatch(/^user-content-/);

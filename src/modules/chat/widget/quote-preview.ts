@@ -7,7 +7,8 @@ const TABLE_DIVIDER = /^\s*\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
 
 // Escaped marks are set aside first, so "\\*" is never read as emphasis, and restored last.
 const hide = (c: string) => String.fromCharCode(0xe000 + c.charCodeAt(0));
-const unhide = (s: string) => s.replace(/[\ue000-\ue07f]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xe000));
+const unhide = (s: string) =>
+  s.replace(/[\ue000-\ue07f]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xe000));
 
 function plainLine(line: string): string {
   let s = line
@@ -56,5 +57,11 @@ export function plainMarkdown(markdown: string | undefined, separator: string): 
     if (inFence) out.push(line.trim());
     else if (!RULE.test(line) && !TABLE_DIVIDER.test(line)) out.push(plainLine(line));
   }
-  return unhide(out.filter((l) => l.trim()).join(separator).replace(/[ \t]{2,}/g, ' ').trim());
+  return unhide(
+    out
+      .filter((l) => l.trim())
+      .join(separator)
+      .replace(/[ \t]{2,}/g, ' ')
+      .trim(),
+  );
 }

@@ -13,7 +13,12 @@ export function SendButton({ image, onTap }: { image: string; onTap: () => void 
       onClick={onTap}
     >
       {/* The path is relative to the app base, like every bundled image. */}
-      <img className="send-button__image" src={`${import.meta.env.BASE_URL ?? '/'}${image}`} alt="" draggable={false} />
+      <img
+        className="send-button__image"
+        src={`${import.meta.env.BASE_URL ?? '/'}${image}`}
+        alt=""
+        draggable={false}
+      />
     </button>
   );
 }

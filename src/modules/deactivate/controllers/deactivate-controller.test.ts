@@ -120,21 +120,32 @@ describe('DeactivateController', () => {
   });
 
   it.each([
-    ['the server refuses ("code" other than 0)', () => Promise.reject(new AppException('账号状态异常')), ['账号状态异常']],
-    ['no network', () => Promise.reject(new NetworkException('无法连接网络，请查看网络设置')), ['无法连接网络，请查看网络设置']],
+    [
+      'the server refuses ("code" other than 0)',
+      () => Promise.reject(new AppException('账号状态异常')),
+      ['账号状态异常'],
+    ],
+    [
+      'no network',
+      () => Promise.reject(new NetworkException('无法连接网络，请查看网络设置')),
+      ['无法连接网络，请查看网络设置'],
+    ],
     ['the server answers false', () => Promise.resolve(false), []],
-  ] as const)('%s: the message is shown, the overlay closes, the session and the screen stay', async (_n, reply, shown) => {
-    const c = new DeactivateController();
-    c.setAgreed(true);
-    repo.reply = reply;
-    const done = c.next();
-    await answer(true);
-    await answer(true);
-    await done;
-    expect(toasts).toEqual(shown);
-    expect(auth.isLogin.value).toBe(true);
-    expect(Nav.entries.map((e) => e.name)).toEqual(['/main', '/personal', '/deactivate']);
-  });
+  ] as const)(
+    '%s: the message is shown, the overlay closes, the session and the screen stay',
+    async (_n, reply, shown) => {
+      const c = new DeactivateController();
+      c.setAgreed(true);
+      repo.reply = reply;
+      const done = c.next();
+      await answer(true);
+      await answer(true);
+      await done;
+      expect(toasts).toEqual(shown);
+      expect(auth.isLogin.value).toBe(true);
+      expect(Nav.entries.map((e) => e.name)).toEqual(['/main', '/personal', '/deactivate']);
+    },
+  );
 
   it('the instructions link opens the notes page with the overlay until it is released', () => {
     const c = new DeactivateController();

@@ -60,7 +60,11 @@ export class DeactivateController extends BaseController {
   /** "下一步": two confirmations, then the call; on success log out and return to the main screen. */
   async next(): Promise<void> {
     if (!this.agreed.value) return;
-    const first = await confirmDialog({ content: '确定要注销账号吗', cancelText: '取消', confirmText: '确定' });
+    const first = await confirmDialog({
+      content: '确定要注销账号吗',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     if (!first) return;
     const second = await confirmDialog({
       content: '注销后，数据将全部清除且无法找回，请再次确认',

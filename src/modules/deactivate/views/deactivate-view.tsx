@@ -31,12 +31,22 @@ export function DeactivateView(_props: PageProps): ReactElement {
             <RoundCheckBox value={agreed} onChanged={(v) => controller.setAgreed(v)}>
               <span className="deactivate-view__agree">同意</span>
             </RoundCheckBox>
-            <button type="button" className="deactivate-view__link" onClick={() => controller.instructionsGestureRecognizer.onTap()}>
+            <button
+              type="button"
+              className="deactivate-view__link"
+              onClick={() => controller.instructionsGestureRecognizer.onTap()}
+            >
               《账号注销须知》
             </button>
           </div>
           <div className="deactivate-view__footer">
-            <button type="button" className="text-button deactivate-view__next" data-primary-action disabled={!agreed} onClick={() => void controller.next()}>
+            <button
+              type="button"
+              className="text-button deactivate-view__next"
+              data-primary-action
+              disabled={!agreed}
+              onClick={() => void controller.next()}
+            >
               下一步
             </button>
           </div>

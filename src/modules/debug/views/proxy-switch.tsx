@@ -1,7 +1,15 @@
 import type { ReactElement } from 'react';
 
 /** An iOS-style switch; it shows `value` and reports a flip without changing itself. */
-export function ProxySwitch({ value, label, onChanged }: { value: boolean; label: string; onChanged: (value: boolean) => void }): ReactElement {
+export function ProxySwitch({
+  value,
+  label,
+  onChanged,
+}: {
+  value: boolean;
+  label: string;
+  onChanged: (value: boolean) => void;
+}): ReactElement {
   return (
     <button
       type="button"

@@ -11,7 +11,13 @@ import { soundRecorders, type SoundRecorder } from '../../../platform/sound-reco
 import { bootNode, resetNodeBoot } from '../../../testing/boot-node';
 import type { F2FHttpUtil, MessageSegment } from '../../../utils/f2f-http-util';
 import type { ChatController, MessageListener } from '../../chat/controllers/chat-controller';
-import { _recursionCheck, _splitForSynthesis, DELIMITERS, Face2faceController, SEGMENT_MAX_CHARS } from './face2face-controller';
+import {
+  _recursionCheck,
+  _splitForSynthesis,
+  DELIMITERS,
+  Face2faceController,
+  SEGMENT_MAX_CHARS,
+} from './face2face-controller';
 
 class FakeChat {
   listeners: MessageListener[] = [];
@@ -26,7 +32,12 @@ class FakeChat {
   }
   async onSubmittedCopy(text: string) {
     this.submitted.push(text);
-    return new Message({ id: `q${++this.seq}`, type: MessageType.text, fromType: MessageFromType.send, content: text });
+    return new Message({
+      id: `q${++this.seq}`,
+      type: MessageType.text,
+      fromType: MessageFromType.send,
+      content: text,
+    });
   }
   async onStop() {
     this.stops++;
@@ -135,8 +146,14 @@ async function tick(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
-async function open(prompt = new Prompt({ id: 'prompt-101', desc: '我是小满' })): Promise<Face2faceController> {
-  const c = new Face2faceController({ prompt, api: api as unknown as F2FHttpUtil, chat: chat as unknown as ChatController });
+async function open(
+  prompt = new Prompt({ id: 'prompt-101', desc: '我是小满' }),
+): Promise<Face2faceController> {
+  const c = new Face2faceController({
+    prompt,
+    api: api as unknown as F2FHttpUtil,
+    chat: chat as unknown as ChatController,
+  });
   c.onInit();
   await tick();
   return c;
@@ -195,7 +212,12 @@ describe('cutting the answer into sentences', () => {
   it.each([
     // [updates streamed one second apart, segments made while streaming, segments after the end]
     ['a three-character answer waits for the end', ['好的。'], [], ['好的。']],
-    ['". " before "?" and "!" decides the cut', ['Hello there. How are you doing? Fine thanks!!'], ['Hello there.'], ['Hello there.', ' How are you doing? Fine thanks!!']],
+    [
+      '". " before "?" and "!" decides the cut',
+      ['Hello there. How are you doing? Fine thanks!!'],
+      ['Hello there.'],
+      ['Hello there.', ' How are you doing? Fine thanks!!'],
+    ],
     ['a delimiter below position 10 cuts nothing', ['今天很好我们。出去'], [], ['今天很好我们。出去']],
     [
       'each update cuts at most once, from where the last cut ended',
@@ -213,7 +235,9 @@ describe('cutting the answer into sentences', () => {
     await tick();
     expect(texts()).toEqual(all);
     expect(c.answerComplete).toBe(true);
-    expect([...api.pending.map((p) => p.segment.index), ...c.segmentQueue.map((s) => s.index)]).toEqual(all.map((_, i) => i + 1));
+    expect([...api.pending.map((p) => p.segment.index), ...c.segmentQueue.map((s) => s.index)]).toEqual(
+      all.map((_, i) => i + 1),
+    );
   });
 
   it('examines updates at most once a second; a sentence finished meanwhile is cut at the next update after it', async () => {
@@ -237,10 +261,25 @@ describe('cutting the answer into sentences', () => {
 
   it.each([
     ['short text stays whole', '一二三，四五', 10, ['一二三，四五']],
-    ['cut after the last soft break in the window', '一二三四五六，七八九十甲乙丙', 10, ['一二三四五六，', '七八九十甲乙丙']],
+    [
+      'cut after the last soft break in the window',
+      '一二三四五六，七八九十甲乙丙',
+      10,
+      ['一二三四五六，', '七八九十甲乙丙'],
+    ],
     ['a break too early is not used', '一，二三四五六七八九十甲乙', 10, ['一，二三四五六七八九', '十甲乙']],
-    ['no break at all: cut at the limit', 'abcdefghijklmnopqrstuvwxyz', 10, ['abcdefghij', 'klmnopqrst', 'uvwxyz']],
-    ['counted in characters, never splitting an emoji', '😀😀😀😀😀😀😀😀😀😀😀😀', 10, ['😀😀😀😀😀😀😀😀😀😀', '😀😀']],
+    [
+      'no break at all: cut at the limit',
+      'abcdefghijklmnopqrstuvwxyz',
+      10,
+      ['abcdefghij', 'klmnopqrst', 'uvwxyz'],
+    ],
+    [
+      'counted in characters, never splitting an emoji',
+      '😀😀😀😀😀😀😀😀😀😀😀😀',
+      10,
+      ['😀😀😀😀😀😀😀😀😀😀', '😀😀'],
+    ],
   ])('an over-long segment is synthesised in pieces: %s', (_name, text, max, pieces) => {
     expect(_splitForSynthesis(text, max)).toEqual(pieces);
     expect(pieces.join('')).toBe(text);
@@ -270,12 +309,18 @@ describe('cutting the answer into sentences', () => {
 });
 
 describe('synthesis and playback', () => {
-  const twelve = Array.from({ length: 12 }, (_, i) => `这是第${String(i + 1).padStart(2, '0')}句话，内容足够长。`);
+  const twelve = Array.from(
+    { length: 12 },
+    (_, i) => `这是第${String(i + 1).padStart(2, '0')}句话，内容足够长。`,
+  );
 
   it('synthesises one at a time, keeps at most five waiting, and speaks a twelve-sentence answer in full and in order', async () => {
     api.hold = true;
     const c = await open();
-    await answer(c, twelve.map((_, i) => twelve.slice(0, i + 1).join('')));
+    await answer(
+      c,
+      twelve.map((_, i) => twelve.slice(0, i + 1).join('')),
+    );
     expect(api.pending).toHaveLength(1);
     let maxWaiting = 0;
     // Each answered request is the only one in flight, until five files wait.
@@ -475,7 +520,9 @@ describe('recording and recognition', () => {
     let answerFirst!: (t: string) => void;
     api.audioToText = (path: string) => {
       api.recognisedPaths.push(path);
-      return api.recognisedPaths.length === 1 ? new Promise<string>((r) => (answerFirst = r)) : Promise.resolve('第二次');
+      return api.recognisedPaths.length === 1
+        ? new Promise<string>((r) => (answerFirst = r))
+        : Promise.resolve('第二次');
     };
     await c.startRecord();
     const first = c.stopRecord();
@@ -530,7 +577,9 @@ describe('start-up and closing', () => {
     expect(await c.initDone).toBe(false);
     await tick();
     expect(toasts).toEqual(['网络错误']);
-    expect(Nav.entries.some((e) => (e.payload as OverlayPayload | undefined)?.type === 'loading')).toBe(false);
+    expect(Nav.entries.some((e) => (e.payload as OverlayPayload | undefined)?.type === 'loading')).toBe(
+      false,
+    );
     await c.startRecord();
     expect(c.inputStatus.value).toBe(MessageInputStatus.recording);
   });
@@ -538,20 +587,23 @@ describe('start-up and closing', () => {
   it.each([
     ['recorder', () => (recorder.openError = new Error('NotFoundError'))],
     ['player', () => (player.openError = new Error('no audio'))],
-  ])('when the %s cannot be opened: the overlay goes, "麦克风不可用", and holding shows the toast instead of recording', async (_name, breakIt) => {
-    breakIt();
-    const c = await open();
-    c.onReady();
-    await c.initDone;
-    await tick();
-    expect(Nav.top?.name).toBe('/face2face');
-    expect(toasts).toEqual(['麦克风不可用']);
-    await c.startRecord();
-    await c.stopRecord();
-    expect(toasts).toEqual(['麦克风不可用', '麦克风不可用']);
-    expect(recorder.paths).toEqual([]);
-    expect(c.showMask).toBe(false);
-  });
+  ])(
+    'when the %s cannot be opened: the overlay goes, "麦克风不可用", and holding shows the toast instead of recording',
+    async (_name, breakIt) => {
+      breakIt();
+      const c = await open();
+      c.onReady();
+      await c.initDone;
+      await tick();
+      expect(Nav.top?.name).toBe('/face2face');
+      expect(toasts).toEqual(['麦克风不可用']);
+      await c.startRecord();
+      await c.stopRecord();
+      expect(toasts).toEqual(['麦克风不可用', '麦克风不可用']);
+      expect(recorder.paths).toEqual([]);
+      expect(c.showMask).toBe(false);
+    },
+  );
 
   it.each([
     // [status, answer of the request, dialog shown]
@@ -567,9 +619,9 @@ describe('start-up and closing', () => {
     await tick();
     expect(permission.requests).toBe(status === 'denied' ? 1 : 0);
     const top = topPayload();
-    expect(top?.type === 'notification' ? [top.title, top.content, top.confirmText, top.single] : undefined).toEqual(
-      dialog ? ['授权失败', '请同意麦克风权限以使用语音对话功能', '确定', true] : undefined,
-    );
+    expect(
+      top?.type === 'notification' ? [top.title, top.content, top.confirmText, top.single] : undefined,
+    ).toEqual(dialog ? ['授权失败', '请同意麦克风权限以使用语音对话功能', '确定', true] : undefined);
   });
 
   it('confirming the permission dialog leaves the screen; tapping outside only closes it', async () => {

@@ -211,7 +211,11 @@ export class Face2faceController extends BaseController {
     } catch (error) {
       this.logger.error('No temporary directory for the recording', error);
     }
-    const [recorder, player, token] = await Promise.all([this._initRecorder(), this._initPlayer(), this._initToken()]);
+    const [recorder, player, token] = await Promise.all([
+      this._initRecorder(),
+      this._initPlayer(),
+      this._initToken(),
+    ]);
     if (this.isClosed) return;
     this.microphoneReady = recorder && player && this._recordFilePath !== '';
     if (!this.microphoneReady) showToast(MICROPHONE_UNAVAILABLE_TOAST);
@@ -444,7 +448,10 @@ export class Face2faceController extends BaseController {
       return;
     }
     this.logger.info(`下载成功: ${file}`);
-    this.playList.value = [...this.playList.value, new PlayableInfo(file, segment, this.answerText.startsWith(segment.text))];
+    this.playList.value = [
+      ...this.playList.value,
+      new PlayableInfo(file, segment, this.answerText.startsWith(segment.text)),
+    ];
     if (this.playList.value.length === 1 && !this.isPlaying.value && !this.playStarting) void this._play();
   }
 
@@ -454,7 +461,8 @@ export class Face2faceController extends BaseController {
   }
 
   readonly _videoListChangeListener = (): void => {
-    if (!this.isSynthesizing && this.playList.value.length < LOOK_AHEAD && this.segmentQueue.length > 0) void this._download();
+    if (!this.isSynthesizing && this.playList.value.length < LOOK_AHEAD && this.segmentQueue.length > 0)
+      void this._download();
   };
 
   async _play(): Promise<void> {

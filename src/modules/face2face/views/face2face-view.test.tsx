@@ -15,7 +15,14 @@ import type { ChatController } from '../../chat/controllers/chat-controller';
 import { Face2faceController } from '../controllers/face2face-controller';
 import { controlOffsets, Face2faceView } from './face2face-view';
 
-const entry = { key: 1, kind: 'page', name: '/face2face', arguments: undefined, payload: undefined, dismissible: true } as StackEntry;
+const entry = {
+  key: 1,
+  kind: 'page',
+  name: '/face2face',
+  arguments: undefined,
+  payload: undefined,
+  dismissible: true,
+} as StackEntry;
 
 let controller: Face2faceController;
 
@@ -30,7 +37,11 @@ beforeEach(() => {
   controller = new Face2faceController({
     prompt: new Prompt({ id: 'prompt-101', desc: '我是小满', bgImg: 'http://127.0.0.1/bg.svg' }),
     api: { token: 't' } as unknown as F2FHttpUtil,
-    chat: { addMessageListener() {}, removeMessageListener() {}, onStop: async () => {} } as unknown as ChatController,
+    chat: {
+      addMessageListener() {},
+      removeMessageListener() {},
+      onStop: async () => {},
+    } as unknown as ChatController,
   });
   controller.shownText.value = '我是小满';
   Get.put(Face2faceController, controller);

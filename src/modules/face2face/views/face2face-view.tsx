@@ -80,7 +80,11 @@ export function Face2faceView(_props: PageProps): ReactElement {
             data-testid="face2face-mask"
             onClick={() => controller.triggerMask(false)}
           >
-            <div className="face2face__bubble" style={{ bottom: bubble }} onClick={(e) => e.stopPropagation()}>
+            <div
+              className="face2face__bubble"
+              style={{ bottom: bubble }}
+              onClick={(e) => e.stopPropagation()}
+            >
               <textarea
                 ref={field}
                 className="face2face__field"
@@ -94,7 +98,12 @@ export function Face2faceView(_props: PageProps): ReactElement {
               />
               <div className="face2face__footer">
                 {inputStatus === MessageInputStatus.recording ? (
-                  <img className="face2face__waves" src={imageAsset('ani_audio_recording.gif')} alt="录音中" draggable={false} />
+                  <img
+                    className="face2face__waves"
+                    src={imageAsset('ani_audio_recording.gif')}
+                    alt="录音中"
+                    draggable={false}
+                  />
                 ) : inputStatus === MessageInputStatus.tip ? (
                   <span className="face2face__tip">轻触气泡可以修改文字</span>
                 ) : null}

@@ -28,7 +28,12 @@ function MicrophoneIcon(): ReactElement {
  * when that press is released or cancelled; a short tap does nothing. The pointer is captured, so a
  * finger that slides off the button still ends the press.
  */
-export function HoldToTalkButton({ label, recording, onLongPressStart, onLongPressEnd }: HoldToTalkButtonProps): ReactElement {
+export function HoldToTalkButton({
+  label,
+  recording,
+  onLongPressStart,
+  onLongPressEnd,
+}: HoldToTalkButtonProps): ReactElement {
   const press = useRef<{ timer?: TimerHandle; started: boolean; pointer?: number }>({ started: false });
   const callbacks = useRef({ onLongPressStart, onLongPressEnd });
   callbacks.current = { onLongPressStart, onLongPressEnd };

@@ -15,7 +15,12 @@ export function HelpView(_props: PageProps): ReactElement {
         <>
           <CustomAppBar title="帮助与反馈" />
           <div className="help-view">
-            <img className="help-view__qr" src={imageAsset('img_qr_help.jpeg')} alt="客服二维码" draggable={false} />
+            <img
+              className="help-view__qr"
+              src={imageAsset('img_qr_help.jpeg')}
+              alt="客服二维码"
+              draggable={false}
+            />
             <div className="help-view__text">微信识别二维码，联系官方客服</div>
           </div>
         </>

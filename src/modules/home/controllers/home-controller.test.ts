@@ -53,7 +53,8 @@ class FakeAppRepository extends AppRepository {
   }
 }
 
-const role = (json: Record<string, unknown>) => RoleListItem.fromJson({ name: '角色', greeting: '你好', ...json });
+const role = (json: Record<string, unknown>) =>
+  RoleListItem.fromJson({ name: '角色', greeting: '你好', ...json });
 
 let chatRepo: FakeChatRepository;
 let appRepo: FakeAppRepository;
@@ -91,7 +92,15 @@ afterEach(async () => {
 describe('HomeController', () => {
   it('stores every listed role as a prompt, keeping the voice background only for voice roles', async () => {
     chatRepo.roles = [
-      role({ id: 7, is_voice: 0, bg_img: 'https://x/bg.png', context: '你是猫', head_img: 'h.png', description: 'd', question: '[]' }),
+      role({
+        id: 7,
+        is_voice: 0,
+        bg_img: 'https://x/bg.png',
+        context: '你是猫',
+        head_img: 'h.png',
+        description: 'd',
+        question: '[]',
+      }),
       role({ id: 8, is_voice: 1, bg_img: 'https://x/bg8.png' }),
     ];
     const home = Get.put(HomeController, new HomeController());
@@ -158,7 +167,14 @@ describe('HomeController', () => {
 
   it('without a network shows the roles of the last catalogue from the database, and loads the catalogue when a connection returns', async () => {
     chatRepo.roles = [
-      role({ id: 7, name: '猫', context: '你是猫', head_img: 'h7.png', description: 'd7', question: '["q"]' }),
+      role({
+        id: 7,
+        name: '猫',
+        context: '你是猫',
+        head_img: 'h7.png',
+        description: 'd7',
+        question: '["q"]',
+      }),
       role({ id: 8, name: '狗', is_voice: 1, bg_img: 'https://x/bg8.png' }),
     ];
     await startHome();
@@ -169,8 +185,28 @@ describe('HomeController', () => {
     chatRepo.fail = true;
     const offline = await startHome();
     expect(offline.data.map((r) => r.toJson())).toEqual([
-      { id: 7, name: '猫', description: 'd7', context: '你是猫', head_img: 'h7.png', greeting: '你好', question: '["q"]', is_voice: 0, bg_img: null },
-      { id: 8, name: '狗', description: null, context: null, head_img: null, greeting: '你好', question: null, is_voice: 1, bg_img: 'https://x/bg8.png' },
+      {
+        id: 7,
+        name: '猫',
+        description: 'd7',
+        context: '你是猫',
+        head_img: 'h7.png',
+        greeting: '你好',
+        question: '["q"]',
+        is_voice: 0,
+        bg_img: null,
+      },
+      {
+        id: 8,
+        name: '狗',
+        description: null,
+        context: null,
+        head_img: null,
+        greeting: '你好',
+        question: null,
+        is_voice: 1,
+        bg_img: 'https://x/bg8.png',
+      },
     ]);
     expect(toasts).toEqual(['服务繁忙']);
 

@@ -54,7 +54,8 @@ export class HomeController extends BaseController {
     this.random = Array.from({ length: 6 }, (_, i) => seededPercent(i));
     this.showSkeleton();
     this._subscription = connectivity.get().onChange((type) => {
-      if (this.isLoaded && (this.data.length === 0 || this._fromStore) && RELOAD_ON.includes(type)) void this._getData();
+      if (this.isLoaded && (this.data.length === 0 || this._fromStore) && RELOAD_ON.includes(type))
+        void this._getData();
     });
     super.onInit();
   }

@@ -44,7 +44,11 @@ export function HomeView(): ReactElement {
       body={() => (
         <div className="home" data-testid="home">
           <HomeHeader isLogin={isLogin} userInfo={userInfo} />
-          <SmartRefresher className="home__list" controller={controller.refreshController} onRefresh={() => controller.onRefresh()}>
+          <SmartRefresher
+            className="home__list"
+            controller={controller.refreshController}
+            onRefresh={() => controller.onRefresh()}
+          >
             <div className="home__grid">
               <MasonryGrid items={items} columns={2} crossAxisSpacing={12} mainAxisSpacing={12} />
             </div>

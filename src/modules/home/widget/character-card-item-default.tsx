@@ -8,7 +8,12 @@ export function CharacterCardItemDefault(): ReactElement {
     <div className="character-card character-card--default">
       <div className="character-card__panel" />
       <div className="character-card__picture character-card__picture--fixed">
-        <img className="character-card__img" src={imageAsset('img_character_default.png')} alt="" draggable={false} />
+        <img
+          className="character-card__img"
+          src={imageAsset('img_character_default.png')}
+          alt=""
+          draggable={false}
+        />
         <div className="character-card__frost">
           <span className="character-card__more">更多角色</span>
         </div>

@@ -18,10 +18,20 @@ export function HomeHeader({ isLogin, userInfo }: { isLogin: boolean; userInfo: 
       <Greeting />
       {isLogin ? (
         <button type="button" className="home-header__avatar" aria-label="个人中心">
-          <NetworkImage src={userInfo.headImg} fit="cover" className="home-header__avatar-img" error={<DefaultAvatar />} />
+          <NetworkImage
+            src={userInfo.headImg}
+            fit="cover"
+            className="home-header__avatar-img"
+            error={<DefaultAvatar />}
+          />
         </button>
       ) : (
-        <RoundedBorderButton label="未登录" height={30} outlined onTap={() => void Nav.toNamed(AppRoutes.LOGIN)} />
+        <RoundedBorderButton
+          label="未登录"
+          height={30}
+          outlined
+          onTap={() => void Nav.toNamed(AppRoutes.LOGIN)}
+        />
       )}
     </div>
   );

@@ -204,6 +204,9 @@ describe('login', () => {
   it('opens the agreements in the in-app page with the loading overlay', () => {
     controller.openPrivacyAgreement();
     expect(Nav.currentRoute).toBe('/webview');
-    expect(Nav.currentArguments).toMatchObject({ url: expect.stringMatching(/\/chat-static\/privacy-agreement\.html$/), showLoading: true });
+    expect(Nav.currentArguments).toMatchObject({
+      url: expect.stringMatching(/\/chat-static\/privacy-agreement\.html$/),
+      showLoading: true,
+    });
   });
 });

@@ -4,7 +4,12 @@ import { BaseView } from '../../../widgets/base-view';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
 import { useController, useRx } from '../../../widgets/hooks';
 import { CheckMark } from '../../../widgets/round-check-box';
-import { CODE_MAX_LENGTH, COUNTDOWN_IDLE, LoginController, PHONE_MAX_LENGTH } from '../controllers/login-controller';
+import {
+  CODE_MAX_LENGTH,
+  COUNTDOWN_IDLE,
+  LoginController,
+  PHONE_MAX_LENGTH,
+} from '../controllers/login-controller';
 import './login-view.css';
 
 function unfocus(): void {
@@ -67,7 +72,14 @@ export function LoginView(_props: PageProps): ReactElement {
             </div>
 
             <div className="login__agree">
-              <button type="button" className="login__radio" role="radio" aria-checked={agreed} aria-label="同意协议" onClick={() => controller.toggleAgreed()}>
+              <button
+                type="button"
+                className="login__radio"
+                role="radio"
+                aria-checked={agreed}
+                aria-label="同意协议"
+                onClick={() => controller.toggleAgreed()}
+              >
                 <CheckMark checked={agreed} size={16} />
               </button>
               <span onClick={() => controller.toggleAgreed()}>同意</span>

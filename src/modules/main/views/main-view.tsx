@@ -41,7 +41,8 @@ export function MainView({ entry }: PageProps): ReactElement {
         startTransition(() => setChatBuilt(true));
         void preloadScreens();
       };
-      if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(build, { timeout: 2000 });
+      if (typeof window.requestIdleCallback === 'function')
+        idle = window.requestIdleCallback(build, { timeout: 2000 });
       else build();
     }, CHAT_TAB_DELAY_MS);
     return () => {
@@ -68,10 +69,16 @@ export function MainView({ entry }: PageProps): ReactElement {
       keepInSafeArea={false}
       body={() => (
         <div className="main-tabs">
-          <div className={'main-tabs__page' + (current === HOME_TAB ? '' : ' main-tabs__page--hidden')} data-tab="home">
+          <div
+            className={'main-tabs__page' + (current === HOME_TAB ? '' : ' main-tabs__page--hidden')}
+            data-tab="home"
+          >
             {home}
           </div>
-          <div className={'main-tabs__page' + (current === CHAT_TAB ? '' : ' main-tabs__page--hidden')} data-tab="chat">
+          <div
+            className={'main-tabs__page' + (current === CHAT_TAB ? '' : ' main-tabs__page--hidden')}
+            data-tab="chat"
+          >
             {chatBuilt ? chat : null}
           </div>
         </div>
@@ -79,7 +86,13 @@ export function MainView({ entry }: PageProps): ReactElement {
       bottomNavigationBar={() => (
         <nav className="main-tab-bar" role="tablist">
           {controller.tabs.map((tab, i) => (
-            <BottomNavItem key={tab.label} data={tab} width={tabItemWidth()} selected={i === current} onTap={() => controller.onTabChange(i)} />
+            <BottomNavItem
+              key={tab.label}
+              data={tab}
+              width={tabItemWidth()}
+              selected={i === current}
+              onTap={() => controller.onTabChange(i)}
+            />
           ))}
         </nav>
       )}

@@ -62,7 +62,14 @@ describe('clearing the local data', () => {
     const chat = await openChat();
     const first = chat.currentConversation!;
     await db().messagesDao.create(
-      new Message({ id: 'abc1', type: MessageType.text, fromType: MessageFromType.send, content: '旧的提问', createAt: new Date(1000), conversationId: first.id }),
+      new Message({
+        id: 'abc1',
+        type: MessageType.text,
+        fromType: MessageFromType.send,
+        content: '旧的提问',
+        createAt: new Date(1000),
+        conversationId: first.id,
+      }),
     );
     await chat.changeConversation({ promptId: 'prompt-7' });
     expect(chat.conversations).toHaveLength(2);
@@ -86,7 +93,14 @@ describe('clearing the local data', () => {
 
     // A question asked after clearing is still there after a restart, in the same conversation.
     await db().messagesDao.create(
-      new Message({ id: 'abc2', type: MessageType.text, fromType: MessageFromType.send, content: '清理后的提问', createAt: new Date(), conversationId: stored[0].id }),
+      new Message({
+        id: 'abc2',
+        type: MessageType.text,
+        fromType: MessageFromType.send,
+        content: '清理后的提问',
+        createAt: new Date(),
+        conversationId: stored[0].id,
+      }),
     );
     await resetNodeBoot({ keepFiles: true });
     await bootNode({ config: { baseUrl: server.url }, dir: boot.dir });

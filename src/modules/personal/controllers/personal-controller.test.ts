@@ -41,7 +41,10 @@ beforeEach(async () => {
   fakeChat.changeConversation.mockClear();
   prefs = new MemoryPreferenceManager();
   prefs.values.set('token', 'session-1');
-  prefs.values.set('user', JSON.stringify(new UserInfo({ nickName: '小鹿', headImg: 'http://x/a.png' }).toJson()));
+  prefs.values.set(
+    'user',
+    JSON.stringify(new UserInfo({ nickName: '小鹿', headImg: 'http://x/a.png' }).toJson()),
+  );
   Get.put(PreferenceManager, prefs);
   Get.put(AppRepository, {} as AppRepository);
   Get.put(AppManager, fakeAppManager as unknown as AppManager);
@@ -51,7 +54,9 @@ beforeEach(async () => {
   toastService.set({ show: (t) => toasts.push(t) });
   fakeChat.conversations = ['stale'];
   Get.put(Logger, new Logger({ sink: () => {} }));
-  Nav.setRoutes(['/main', '/personal', '/webview', '/help', '/about', '/invite', '/deactivate'].map((name) => ({ name })));
+  Nav.setRoutes(
+    ['/main', '/personal', '/webview', '/help', '/about', '/invite', '/deactivate'].map((name) => ({ name })),
+  );
   void Nav.offAllNamed('/main');
   void Nav.toNamed('/personal');
 });
@@ -77,7 +82,11 @@ describe('PersonalController: clearing the local data', () => {
     await settle();
     const dialog = Nav.top!;
     expect(dialog.kind).toBe('dialog');
-    expect(dialog.payload).toMatchObject({ content: '清理缓存会导致聊天数据丢失，是否确定？', cancelText: '取消', confirmText: '确定' });
+    expect(dialog.payload).toMatchObject({
+      content: '清理缓存会导致聊天数据丢失，是否确定？',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     expect((dialog.payload as { title?: string }).title).toBeUndefined();
     Nav.back(true);
     await settle();
@@ -113,7 +122,10 @@ describe('PersonalController: clearing the local data', () => {
 
   it.each([
     ['the database', () => fakeAppManager.clear.mockRejectedValueOnce(new Error('disk I/O error'))],
-    ['reopening the conversation', () => fakeChat.changeConversation.mockRejectedValueOnce(new Error('no such table'))],
+    [
+      'reopening the conversation',
+      () => fakeChat.changeConversation.mockRejectedValueOnce(new Error('no such table')),
+    ],
   ])('a failure of %s closes the overlay and shows its text', async (_name, fail) => {
     fail();
     const c = new PersonalController();
@@ -160,7 +172,10 @@ describe('PersonalController: session and navigation', () => {
     go(() => c.openInvite());
     go(() => c.openDeactivate());
     expect(opened).toEqual([
-      ['/webview', { url: expect.stringMatching(/\/chat-static\/privacy-agreement\.html$/), showLoading: true }],
+      [
+        '/webview',
+        { url: expect.stringMatching(/\/chat-static\/privacy-agreement\.html$/), showLoading: true },
+      ],
       ['/webview', { url: expect.stringMatching(/\/chat-static\/user-agreement\.html$/), showLoading: true }],
       ['/help', undefined],
       ['/about', undefined],

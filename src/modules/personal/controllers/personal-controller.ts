@@ -49,7 +49,9 @@ export class PersonalController extends BaseController {
   }
 
   private _openPage(path: string): void {
-    void Nav.toNamed(AppRoutes.WEBVIEW, { arguments: { url: DeploymentSettings.staticBaseUrl + path, showLoading: true } });
+    void Nav.toNamed(AppRoutes.WEBVIEW, {
+      arguments: { url: DeploymentSettings.staticBaseUrl + path, showLoading: true },
+    });
   }
 
   /** "清理缓存": empties the chat database and the settings box behind a confirmation. */
@@ -87,7 +89,13 @@ export class PersonalController extends BaseController {
 }
 
 function describe(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string' && error.message) {
+  if (
+    error &&
+    typeof error === 'object' &&
+    'message' in error &&
+    typeof error.message === 'string' &&
+    error.message
+  ) {
     return error.message;
   }
   return String(error);

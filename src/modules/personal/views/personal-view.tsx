@@ -27,7 +27,8 @@ const menu: readonly MenuRow[] = [
   {
     title: '退出登录',
     icon: 'icon_setting_logout.png',
-    onTap: (c) => void showBottomSheet(() => <LogoutBottomSheet onLogout={() => c.logout()} />, { name: 'logout-sheet' }),
+    onTap: (c) =>
+      void showBottomSheet(() => <LogoutBottomSheet onLogout={() => c.logout()} />, { name: 'logout-sheet' }),
   },
 ];
 
@@ -45,11 +46,21 @@ export function PersonalView(_props: PageProps): ReactElement {
             <ProfileHeader controller={controller} />
             <div className="personal-invite-card">
               <GiftIcon />
-              <RoundedBorderButton label="邀请好友得好礼～" height={34} fontSize={14} onTap={() => controller.openInvite()} />
+              <RoundedBorderButton
+                label="邀请好友得好礼～"
+                height={34}
+                fontSize={14}
+                onTap={() => controller.openInvite()}
+              />
             </div>
             <nav className="personal-menu" aria-label="功能列表">
               {menu.map((row) => (
-                <PersonalMenuItem key={row.title} title={row.title} icon={row.icon} onTap={() => row.onTap(controller)} />
+                <PersonalMenuItem
+                  key={row.title}
+                  title={row.title}
+                  icon={row.icon}
+                  onTap={() => row.onTap(controller)}
+                />
               ))}
             </nav>
           </div>
@@ -76,7 +87,13 @@ function GiftIcon(): ReactElement {
       <rect x="10" y="17" width="20" height="13" rx="2.5" fill="#5FC88F" />
       <rect x="8.5" y="13" width="23" height="5.5" rx="2" fill="#46B077" />
       <path d="M20 13v17" stroke="#FFFFFF" strokeWidth="2.2" />
-      <path d="M20 13c-2.2-4.2-7-4.4-6.6-1.4.3 1.9 3.6 1.9 6.6 1.4zM20 13c2.2-4.2 7-4.4 6.6-1.4-.3 1.9-3.6 1.9-6.6 1.4z" fill="none" stroke="#46B077" strokeWidth="1.8" strokeLinejoin="round" />
+      <path
+        d="M20 13c-2.2-4.2-7-4.4-6.6-1.4.3 1.9 3.6 1.9 6.6 1.4zM20 13c2.2-4.2 7-4.4 6.6-1.4-.3 1.9-3.6 1.9-6.6 1.4z"
+        fill="none"
+        stroke="#46B077"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

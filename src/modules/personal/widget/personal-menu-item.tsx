@@ -22,7 +22,14 @@ export function PersonalMenuItem({ title, icon, onTap }: PersonalMenuItemProps):
 export function Chevron(): ReactElement {
   return (
     <svg className="personal-chevron" viewBox="0 0 16 16" aria-hidden="true">
-      <path d="M6 3.5 10.5 8 6 12.5" fill="none" stroke="#B4B6C2" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M6 3.5 10.5 8 6 12.5"
+        fill="none"
+        stroke="#B4B6C2"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -16,5 +16,14 @@ export function UserAvatar({ url, size }: { url: string | null; size: number }):
       </span>
     );
   }
-  return <img className="user-avatar" style={box} src={url} alt="头像" draggable={false} onError={() => setFailed(url)} />;
+  return (
+    <img
+      className="user-avatar"
+      style={box}
+      src={url}
+      alt="头像"
+      draggable={false}
+      onError={() => setFailed(url)}
+    />
+  );
 }

@@ -26,7 +26,12 @@ export class SplashController extends BaseController {
     super.onReady();
     void this.init()
       .catch((e: unknown) => this.logger.error(`Splash failed: ${String(e)}`, e))
-      .finally(() => splashScreen.get().hide().catch(() => {}));
+      .finally(() =>
+        splashScreen
+          .get()
+          .hide()
+          .catch(() => {}),
+      );
   }
 
   /** Straight on to the main screen once agreed; otherwise the agreement dialog. */
@@ -48,7 +53,10 @@ export class SplashController extends BaseController {
 
   /** "不同意": ends the app; where the platform cannot, the refusal page is shown instead. */
   async onDisagree(): Promise<void> {
-    const ended = await appExit.get().exitApp().catch(() => false);
+    const ended = await appExit
+      .get()
+      .exitApp()
+      .catch(() => false);
     if (!ended) this.phase.value = 'refused';
   }
 

@@ -16,8 +16,16 @@ export function SplashView(_props: PageProps): ReactElement {
     let cancelled = false;
     // Only a first start needs the dialog, so its code is loaded then.
     void import('../widget/agreement-dialog').then(({ AGREEMENT_DIALOG, AgreementDialog }) => {
-      if (cancelled || controller.phase.value !== 'agreement' || Nav.entries.some((e) => e.name === AGREEMENT_DIALOG)) return;
-      void AgreementDialog.show({ onAgree: () => controller.onAgree(), onDisagree: () => void controller.onDisagree() });
+      if (
+        cancelled ||
+        controller.phase.value !== 'agreement' ||
+        Nav.entries.some((e) => e.name === AGREEMENT_DIALOG)
+      )
+        return;
+      void AgreementDialog.show({
+        onAgree: () => controller.onAgree(),
+        onDisagree: () => void controller.onDisagree(),
+      });
     });
     return () => {
       cancelled = true;
@@ -35,7 +43,11 @@ export function SplashView(_props: PageProps): ReactElement {
             <p className="splash-refused__text">
               Parlo需要您同意《隐私政策》和《用户协议》后才能为您提供服务。不同意将无法使用Parlo，您可以直接关闭此页面。
             </p>
-            <button type="button" className="text-button splash-refused__button" onClick={() => controller.reconsider()}>
+            <button
+              type="button"
+              className="text-button splash-refused__button"
+              onClick={() => controller.reconsider()}
+            >
               重新查看并同意
             </button>
           </div>

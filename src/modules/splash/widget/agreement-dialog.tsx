@@ -21,7 +21,13 @@ function Link({ text, url }: { text: string; url: string }): ReactElement {
 }
 
 /** The personal-information guide shown on first start. */
-export function AgreementDialog({ onAgree, onDisagree }: { onAgree: () => void; onDisagree: () => void }): ReactElement {
+export function AgreementDialog({
+  onAgree,
+  onDisagree,
+}: {
+  onAgree: () => void;
+  onDisagree: () => void;
+}): ReactElement {
   const content = (
     <>
       欢迎使用Parlo，我们希望通过
@@ -30,7 +36,8 @@ export function AgreementDialog({ onAgree, onDisagree }: { onAgree: () => void; 
       帮助您了解我们如何收集、使用您的相关信息。为您提供更优质服务，我们可能会向您申请下列权限：
       {'\n'}1、为了方便您下载图片文件，我们会在您使用到下载图片时，申请存储权限。
       {'\n'}2、为了方便您使用APP内的语音功能，我们会在您使用语音键时，需要开启麦克风，获取您的录音权限。
-      {'\n'}我们将努力保护您的个人信息，同时我们尊重您的选择权，您可以访问、更正、删除您的个人信息并管理您的授权，我们也为您在设置页面提供注销服务。
+      {'\n'}
+      我们将努力保护您的个人信息，同时我们尊重您的选择权，您可以访问、更正、删除您的个人信息并管理您的授权，我们也为您在设置页面提供注销服务。
       {'\n'}如您已阅读并同意政策！欢迎查阅《隐私政策》和《用户协议》了解更多详情信息。
     </>
   );

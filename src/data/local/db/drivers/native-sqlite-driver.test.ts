@@ -23,7 +23,8 @@ function fakePlugin(calls: string[]) {
     async connect(name: string): Promise<NativeSqliteConnection> {
       const db = new Database(join(dir!, name));
       db.pragma('foreign_keys = ON'); // as the plugin does
-      const note = (what: string, transaction?: boolean) => calls.push(`${what}${transaction === false ? '' : ' [plugin transaction]'}`);
+      const note = (what: string, transaction?: boolean) =>
+        calls.push(`${what}${transaction === false ? '' : ' [plugin transaction]'}`);
       return {
         open: async () => void calls.push('open'),
         close: async () => {

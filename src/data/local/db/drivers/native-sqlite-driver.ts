@@ -1,11 +1,24 @@
-import { QueuedSqlDriver, type SqlConnection, type SqlDriverFactory, type SqlRow, type SqlValue } from '../sql-driver';
+import {
+  QueuedSqlDriver,
+  type SqlConnection,
+  type SqlDriverFactory,
+  type SqlRow,
+  type SqlValue,
+} from '../sql-driver';
 
 /** The part of @capacitor-community/sqlite's connection this driver uses (wired in by the native platform). */
 export interface NativeSqliteConnection {
   open(): Promise<void>;
   close(): Promise<void>;
-  execute(statements: string, transaction?: boolean): Promise<{ changes?: { changes?: number; lastId?: number } }>;
-  run(statement: string, values?: unknown[], transaction?: boolean): Promise<{ changes?: { changes?: number; lastId?: number } }>;
+  execute(
+    statements: string,
+    transaction?: boolean,
+  ): Promise<{ changes?: { changes?: number; lastId?: number } }>;
+  run(
+    statement: string,
+    values?: unknown[],
+    transaction?: boolean,
+  ): Promise<{ changes?: { changes?: number; lastId?: number } }>;
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
   beginTransaction(): Promise<unknown>;
   commitTransaction(): Promise<unknown>;

@@ -1,7 +1,13 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { QueuedSqlDriver, type SqlConnection, type SqlDriverFactory, type SqlRow, type SqlValue } from '../sql-driver';
+import {
+  QueuedSqlDriver,
+  type SqlConnection,
+  type SqlDriverFactory,
+  type SqlRow,
+  type SqlValue,
+} from '../sql-driver';
 
 /** better-sqlite3 connection: synchronous calls, serialised by the queue around it. */
 export function openNodeSqlite(path: string): QueuedSqlDriver {

@@ -1,5 +1,17 @@
-import { QueuedSqlDriver, type RunResult, type SqlConnection, type SqlDriverFactory, type SqlRow, type SqlValue } from '../sql-driver';
-import { LOCKED_ERROR, type WorkerRequest, type WorkerResponse, type WorkerResult } from './web-sqlite-protocol';
+import {
+  QueuedSqlDriver,
+  type RunResult,
+  type SqlConnection,
+  type SqlDriverFactory,
+  type SqlRow,
+  type SqlValue,
+} from '../sql-driver';
+import {
+  LOCKED_ERROR,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from './web-sqlite-protocol';
 
 /** The store is held by another tab of the app. */
 export class DatabaseLockedError extends Error {
@@ -49,7 +61,10 @@ class WorkerChannel {
 }
 
 function startWorker(): Worker {
-  return new Worker(new URL('./web-sqlite-worker.ts', import.meta.url), { type: 'module', name: 'parlo-database' });
+  return new Worker(new URL('./web-sqlite-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'parlo-database',
+  });
 }
 
 /** Databases in the origin private file system, through a dedicated worker. */
@@ -64,8 +79,10 @@ export function webSqlDatabases(): SqlDriverFactory {
         throw error;
       }
       const connection: SqlConnection = {
-        run: async (sql: string, args: SqlValue[]) => (await channel.call({ op: 'run', sql, args })) as RunResult,
-        all: async (sql: string, args: SqlValue[]) => (await channel.call({ op: 'all', sql, args })) as SqlRow[],
+        run: async (sql: string, args: SqlValue[]) =>
+          (await channel.call({ op: 'run', sql, args })) as RunResult,
+        all: async (sql: string, args: SqlValue[]) =>
+          (await channel.call({ op: 'all', sql, args })) as SqlRow[],
         exec: async (sql: string) => {
           await channel.call({ op: 'exec', sql });
         },

@@ -1,6 +1,12 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { DATABASE_LOCK, LOCKED_ERROR, type WorkerRequest, type WorkerResponse, type WorkerResult } from './web-sqlite-protocol';
+import {
+  DATABASE_LOCK,
+  LOCKED_ERROR,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from './web-sqlite-protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -77,7 +83,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'run': {
       const d = current();
       d.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });
-      return { changes: Number(d.changes()), lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(d.pointer!)) };
+      return {
+        changes: Number(d.changes()),
+        lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(d.pointer!)),
+      };
     }
     case 'all':
       return current().exec({
