@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit and integration tests, then the browser tests.
+// npm test: type check, lint, formatting, unit and integration tests, then the browser tests.
 import { ensureDeps, root, run } from './lib.mjs';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,10 +7,15 @@ import { join } from 'node:path';
 ensureDeps();
 const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 const reports = mkdtempSync(join(tmpdir(), 'parlo-test-'));
-const report = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `${name}.json`)}`];
+const report = (name) => [
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, `${name}.json`)}`,
+];
 const steps = [
   ['type check', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json', '--noEmit']],
   ['lint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings=-1']],
+  ['formatting', [bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level=warn']],
   ['unit and integration tests', [bin('vitest', 'vitest.mjs'), 'run', ...report('unit')]],
   ['browser tests', [join(root, 'scripts', 'e2e.mjs'), ...report('browser')]],
 ];
