@@ -13,8 +13,8 @@ import {
 } from './chat-lists';
 
 // A message written as "id:type@service", e.g. "a1:loading@mi" (type text and service "mi" by default).
-function m(spec: string, createAt = 0): Message {
-  const [head, service = 'mi'] = spec.split('@');
+function m(shape: string, createAt = 0): Message {
+  const [head, service = 'mi'] = shape.split('@');
   const [id, type = 'text'] = head.split(':');
   return new Message({
     id,
@@ -67,8 +67,8 @@ describe('how a received message is stored', () => {
     ['a1', true, true, 'update'],
     ['a1:error', false, false, 'upsert'],
   ];
-  it.each(cases)('%s on screen %s, listed %s: %s', (spec, onScreen, listed, storage) => {
-    expect(receivedStorage(m(spec), onScreen, listed)).toBe(storage);
+  it.each(cases)('%s on screen %s, listed %s: %s', (shape, onScreen, listed, storage) => {
+    expect(receivedStorage(m(shape), onScreen, listed)).toBe(storage);
   });
 
   it('counts a message without a conversation as on screen', () => {
