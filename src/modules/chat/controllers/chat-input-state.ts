@@ -17,23 +17,6 @@ export class TextEditingState {
   }
 }
 
-/** Whether the chat input has the keyboard focus; the field follows `hasFocus` and reports back. */
-export class FocusState {
-  readonly focused = new Rx<boolean>(false);
-
-  get hasFocus(): boolean {
-    return this.focused.value;
-  }
-
-  requestFocus(): void {
-    this.focused.value = true;
-  }
-
-  unfocus(): void {
-    this.focused.value = false;
-  }
-}
-
 /** A request of the controller to move the message list. */
 export interface ScrollJump {
   offset: number;

@@ -5,7 +5,8 @@ import { Group } from '../../../data/model/group';
 import type { Message } from '../../../data/model/message';
 import type { Prompt } from '../../../data/model/prompt';
 import type { AuthService } from '../../../data/service/auth-service';
-import type { FocusState, ScrollState, TextEditingState } from './chat-input-state';
+import type { FocusState } from '../../../core/focus-state';
+import type { ScrollState, TextEditingState } from './chat-input-state';
 
 /** Observer of received messages: (message, false) for each one, (undefined, true) at each answer's end. */
 export type MessageListener = (message: Message | undefined, finished: boolean) => void;

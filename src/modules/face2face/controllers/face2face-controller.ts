@@ -1,4 +1,5 @@
 import { clock, type TimerHandle } from '../../../core/clock';
+import { FocusState } from '../../../core/focus-state';
 import { Nav } from '../../../core/navigation';
 import { confirmDialog, dismiss, loading, showToast } from '../../../core/overlay';
 import { Rx } from '../../../core/rx';
@@ -85,23 +86,6 @@ export class PlayableInfo {
   ) {}
 }
 
-/** Focus of the recognised-text field; the field follows `hasFocus` and reports back. */
-export class FocusNode {
-  readonly focused = new Rx<boolean>(false);
-
-  get hasFocus(): boolean {
-    return this.focused.value;
-  }
-
-  requestFocus(): void {
-    this.focused.value = true;
-  }
-
-  unfocus(): void {
-    this.focused.value = false;
-  }
-}
-
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
@@ -136,7 +120,7 @@ export class Face2faceController extends BaseController {
   _myRecorder: SoundRecorder | undefined;
   _myPlayer: SoundPlayer | undefined;
   readonly converter = PcmWavConverter.instance;
-  readonly focusNode = new FocusNode();
+  readonly focusNode = new FocusState();
   readonly textEditor = new Rx<string>('');
   splitTimer: TimerHandle | undefined;
   recordTimer: TimerHandle | undefined;
