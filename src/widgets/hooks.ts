@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { Get, type Type } from '../core/registry';
 import type { Controller } from '../core/controller';
 import type { Rx } from '../core/rx';
@@ -38,4 +38,14 @@ export function useRx<T>(rx: Rx<T>): T {
 export function useNavEntries() {
   const subscribe = useCallback((onChange: () => void) => Nav.subscribe(onChange), []);
   return useSyncExternalStore(subscribe, () => Nav.entries);
+}
+
+/** Keeps a field's keyboard focus where its controller says (the controller moves it, the field follows). */
+export function useFollowFocus(field: RefObject<HTMLElement | null>, focused: boolean): void {
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    if (focused && document.activeElement !== el) el.focus();
+    if (!focused && document.activeElement === el) el.blur();
+  }, [field, focused]);
 }

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import type { Message } from '../../../data/model/message';
 import { imageAsset } from '../../../widgets/base-view';
+import { useFollowFocus } from '../../../widgets/hooks';
 import { CloseIcon, QuoteIcon } from './chat-icons';
 import { quotePreview } from './quote-preview';
 import { SendButton } from './send-button';
@@ -33,12 +34,7 @@ export function ChatInput(props: ChatInputProps): ReactElement {
   const composing = useRef(false);
 
   // Follow the controller's focus requests (a sample question, a quote, a conversation switch).
-  useEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    if (focused && document.activeElement !== el) el.focus();
-    if (!focused && document.activeElement === el) el.blur();
-  }, [focused]);
+  useFollowFocus(field, focused);
 
   // One to four lines: the field grows with its text, then scrolls.
   useLayoutEffect(() => {

@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import type { PageProps } from '../../../app/page';
 import { Nav } from '../../../core/navigation';
 import { MessageInputStatus } from '../../../data/model/message-input-status';
 import { BaseView, imageAsset } from '../../../widgets/base-view';
-import { useController, useRx, useUpdate } from '../../../widgets/hooks';
+import { useController, useFollowFocus, useRx, useUpdate } from '../../../widgets/hooks';
 import { designUnitPx, useKeyboardHeight } from '../../../widgets/keyboard-height';
 import { NetworkImage } from '../../../widgets/network-image';
 import { Face2faceController, MASK_UPDATE_ID } from '../controllers/face2face-controller';
@@ -42,12 +42,7 @@ export function Face2faceView(_props: PageProps): ReactElement {
   const { row, bubble } = controlOffsets(keyboard, designUnitPx());
 
   // The controller moves the focus (a recording takes it away); the field follows.
-  useEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    if (focused && document.activeElement !== el) el.focus();
-    if (!focused && document.activeElement === el) el.blur();
-  }, [focused]);
+  useFollowFocus(field, focused);
 
   // The revealed answer keeps its newest line in view.
   useLayoutEffect(() => {
