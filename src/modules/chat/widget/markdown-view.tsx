@@ -138,7 +138,7 @@ const extras: { raw?: Plugin; emoji?: Plugin } = {};
 let extrasLoading: { raw?: Promise<void>; emoji?: Promise<void> } = {};
 
 function loadExtra(name: 'raw' | 'emoji'): Promise<void> {
-  extrasLoading[name] ??= (name === 'raw' ? import('rehype-raw') : import('remark-emoji')).then(
+  extrasLoading[name] ??= (name === 'raw' ? import('rehype-raw') : import('./remark-emoji-codes')).then(
     (m) => {
       extras[name] = m.default as Plugin;
     },

@@ -16,7 +16,7 @@ import './main-view.css';
 const ChatMainView = ChatTabPage;
 
 // After the home tab shows its content, so the first screen loads only its own code.
-const CHAT_TAB_DELAY_MS = 500;
+const CHAT_TAB_DELAY_MS = 1500;
 
 /** Width of both tab items: one line of 11 Latin characters in 14 pt, rounded up. */
 const MEASURE_TEXT = 'Parlo Chats';
@@ -43,6 +43,7 @@ export function MainView({ entry }: PageProps): ReactElement {
     void (async () => {
       await homeShown();
       await new Promise((resolve) => window.setTimeout(resolve, CHAT_TAB_DELAY_MS));
+      await idle();
       if (!live) return;
       await preloadChatScreen().catch(() => undefined);
       if (!live) return;
