@@ -228,7 +228,6 @@ export function warmUp(i: number): void {
     rehypePlugins: p.rehypePlugins,
     components,
   });
-  splitBlocks(WARM_UPS[i]);
 }
 
 /** One top-level block; redrawn only when its own text or the code colours change. */
