@@ -7,6 +7,7 @@ import {
   type WorkerResponse,
   type WorkerResult,
 } from './web-sqlite-protocol';
+import { StatementCache } from './web-sqlite-statements';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -15,6 +16,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let sqlite3: Sqlite3 | undefined;
 let db: Db | undefined;
+let statements: StatementCache | undefined;
 
 // How long to wait for the lock before deciding another tab has the store: a reload can
 // start before the old page has let go of it.
@@ -52,6 +54,7 @@ async function open(name: string): Promise<void> {
       // Each file (a database, its journal) takes one slot of the pool: keep room for this one's.
       await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 4);
       db = new pool.OpfsSAHPoolDb(`/${name}`);
+      statements = new StatementCache(sqlite3, db);
       db.exec('PRAGMA foreign_keys = OFF');
       // A commit in the default rollback journal creates and deletes a journal file on OPFS
       // (about 25-35 ms per answer write); a write-ahead log appends instead (about a third of
@@ -70,9 +73,9 @@ async function open(name: string): Promise<void> {
   throw lastError;
 }
 
-function current(): Db {
-  if (!db) throw new Error('The database is not open');
-  return db;
+function current(): StatementCache {
+  if (!statements) throw new Error('The database is not open');
+  return statements;
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
@@ -80,25 +83,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'open':
       await open(request.name);
       return null;
-    case 'run': {
-      const d = current();
-      d.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });
-      return {
-        changes: Number(d.changes()),
-        lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(d.pointer!)),
-      };
-    }
+    case 'run':
+      return current().run(request.sql, request.args);
     case 'all':
-      return current().exec({
-        sql: request.sql,
-        bind: request.args.length ? request.args : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as WorkerResult;
+      return current().all(request.sql, request.args);
     case 'exec':
       current().exec(request.sql);
       return null;
     case 'close':
+      statements?.release();
+      statements = undefined;
       db?.close();
       db = undefined;
       return null;
