@@ -1,10 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/my-app';
+import { startDatabaseWorker } from './data/local/db/drivers/web-sqlite-driver';
 import { BuildConfig } from './flavors/build-config';
 import { EnvConfig } from './flavors/env-config';
 import { splashScreen } from './platform/splash-screen';
 import { statusBar } from './platform/status-bar';
+import { firstScreenDrawn, installWebPlatform, takeWaitingBuild } from './platform/web/install';
 
 // The web platform wants to know when the first screen is up (a new build's reload comes before it).
 let onFirstScreen: (() => void) | undefined;
@@ -15,10 +17,12 @@ async function installPlatform(): Promise<boolean> {
     (await import('./platform/native/install')).installNativePlatform();
     return true;
   }
-  const web = await import('./platform/web/install');
-  if (await web.takeWaitingBuild()) return false;
-  onFirstScreen = web.firstScreenDrawn;
-  web.installWebPlatform();
+  // The web adapters come with this script, so nothing is fetched before a waiting new build
+  // takes over (see the service worker); then the database worker starts loading at once.
+  if (await takeWaitingBuild()) return false;
+  startDatabaseWorker();
+  onFirstScreen = firstScreenDrawn;
+  installWebPlatform();
   return true;
 }
 

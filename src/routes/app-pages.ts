@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type { PageComponent, PageProps } from '../app/page';
 import type { RouteDefinition, RouteGuard } from '../core/navigation';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
@@ -12,6 +12,7 @@ import { AppRoutes } from './app-routes';
 import { DeferredBinding, type BindingClass } from './deferred-binding';
 import { deferred } from './deferred-screens';
 import { LateBinding } from './late-binding';
+import { loadedPage } from './loaded-page';
 import { RouteMiddleware } from './route-middleware';
 
 function bind(binding: BindingClass): () => void {
@@ -24,19 +25,17 @@ function boundPage<M>(
   load: () => Promise<M>,
   pick: (m: M) => ComponentType<PageProps>,
 ): PageComponent {
-  return lazy(async () => {
+  return loadedPage(async () => {
     const [m] = await Promise.all([load(), binding.load()]);
     const View = pick(m);
-    return {
-      default: (props: PageProps) =>
-        createElement(LateBinding, { binding, entry: props.entry }, createElement(View, props)),
-    };
+    return (props: PageProps) =>
+      createElement(LateBinding, { binding, entry: props.entry }, createElement(View, props));
   });
 }
 
 /** A screen loaded on first use, so the first screen's code stays small. */
 function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps>): PageComponent {
-  return lazy(async () => ({ default: pick(await load()) }));
+  return loadedPage(async () => pick(await load()));
 }
 
 let routes: RouteDefinition[] | undefined;

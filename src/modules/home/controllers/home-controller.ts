@@ -61,12 +61,17 @@ export class HomeController extends BaseController {
   }
 
   override onReady(): void {
-    void this._getData().finally(() => {
+    void this._getData().finally(() => this.shown());
+    super.onReady();
+  }
+
+  /** The first load is over (the catalogue or its failure): the page replaces the skeleton. */
+  private shown(): void {
+    if (!this.isLoaded) {
       this.hideSkeleton();
       this.isLoaded = true;
-      this.update();
-    });
-    super.onReady();
+    }
+    this.update();
   }
 
   override onClose(): void {
@@ -119,11 +124,12 @@ export class HomeController extends BaseController {
       this.data = await this._storedRoles();
       this._fromStore = this.data.length > 0;
     }
-    try {
-      await AppDatabase.instance.promptDao.createAll(this.data.map((role) => role.toPrompt()));
-    } catch (error) {
-      this.logger.error('Storing the role prompts failed', error);
-    }
-    this.update();
+    // Shown before the prompts are written: the database runs statements in the order they were
+    // issued, so a card tapped at once reads its prompt after this write.
+    const stored = AppDatabase.instance.promptDao
+      .createAll(this.data.map((role) => role.toPrompt()))
+      .catch((error: unknown) => this.logger.error('Storing the role prompts failed', error));
+    this.shown();
+    await stored;
   }
 }

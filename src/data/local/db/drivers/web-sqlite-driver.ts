@@ -67,11 +67,22 @@ function startWorker(): Worker {
   });
 }
 
+let started: Worker | undefined;
+
+/**
+ * Starts the database worker ahead of the first open: it fetches and compiles SQLite and takes
+ * the store's lock while the rest of start-up runs, and the first open adopts it.
+ */
+export function startDatabaseWorker(): void {
+  started ??= startWorker();
+}
+
 /** Databases in the origin private file system, through a dedicated worker. */
 export function webSqlDatabases(): SqlDriverFactory {
   return {
     async open(name: string) {
-      const channel = new WorkerChannel(startWorker());
+      const channel = new WorkerChannel(started ?? startWorker());
+      started = undefined;
       try {
         await channel.call({ op: 'open', name });
       } catch (error) {

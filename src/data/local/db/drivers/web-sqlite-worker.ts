@@ -18,6 +18,17 @@ let sqlite3: Sqlite3 | undefined;
 let db: Db | undefined;
 let statements: StatementCache | undefined;
 
+// The tab is usually closed or killed rather than closing the database, so the log is never
+// checkpointed on close, and the next open reads every frame of it back (about 1-2 ms per frame:
+// a few hundred ms after a dozen sessions). So whenever the store has been quiet for a moment
+// after a write, the log is moved into the file and emptied.
+const QUIET_MS = 300;
+let written = false;
+let quietTimer: ReturnType<typeof setTimeout> | undefined;
+
+// One request at a time, in arrival order.
+let tail: Promise<unknown> = Promise.resolve();
+
 // How long to wait for the lock before deciding another tab has the store: a reload can
 // start before the old page has let go of it.
 const LOCK_WAIT_MS = 3000;
@@ -43,10 +54,16 @@ class LockedError extends Error {
   override name = LOCKED_ERROR;
 }
 
+// Started as soon as the worker runs, side by side: the page creates this worker early in its
+// start-up, so the lock and the SQLite module are usually ready when the first open arrives.
+const lockHeld = acquireLock();
+const sqliteReady = sqlite3InitModule();
+sqliteReady.catch(() => undefined); // reported by the open that awaits it
+
 async function open(name: string): Promise<void> {
   if (db) return;
-  if (!(await acquireLock())) throw new LockedError('The database is open in another tab');
-  sqlite3 ??= await sqlite3InitModule();
+  if (!(await lockHeld)) throw new LockedError('The database is open in another tab');
+  sqlite3 ??= await sqliteReady;
   let lastError: unknown;
   for (let attempt = 0; attempt < 5; attempt++) {
     try {
@@ -63,6 +80,8 @@ async function open(name: string): Promise<void> {
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
       db.exec('PRAGMA journal_mode = WAL');
       db.exec('PRAGMA synchronous = NORMAL');
+      // what the log holds from the last session is moved into the file at the first quiet moment
+      written = true;
       return;
     } catch (error) {
       lastError = error;
@@ -71,6 +90,26 @@ async function open(name: string): Promise<void> {
     }
   }
   throw lastError;
+}
+
+function noteRequest(op: WorkerRequest['op']): void {
+  if (op === 'run' || op === 'exec') written = true;
+  clearTimeout(quietTimer);
+  if (!written || !db) return;
+  quietTimer = setTimeout(() => {
+    tail = tail.then(checkpoint);
+  }, QUIET_MS);
+}
+
+function checkpoint(): void {
+  // inside a transaction the page has begun, the checkpoint waits for the next quiet moment after it
+  if (!db || !written || !sqlite3!.capi.sqlite3_get_autocommit(db.pointer!)) return;
+  try {
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    written = false;
+  } catch {
+    // tried again after the next write
+  }
 }
 
 function current(): StatementCache {
@@ -99,9 +138,6 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   }
 }
 
-// One request at a time, in arrival order.
-let tail: Promise<unknown> = Promise.resolve();
-
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   tail = tail.then(async () => {
@@ -113,5 +149,6 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       response = { id: request.id, ok: false, error: { name: e.name, message: e.message } };
     }
     scope.postMessage(response);
+    noteRequest(request.op);
   });
 };
