@@ -87,7 +87,8 @@ export class Talkora extends ServiceProvider {
   }
 
   override async send(conversation: Conversation, message: Message): Promise<boolean> {
-    await super.send(conversation, message);
+    // The placeholder is handed over at once; the reads below are issued before anything redraws.
+    const placeholder = super.send(conversation, message);
     const answerId = AppUuid.value;
     // Registered before the first wait, so a stop pressed from here on ends a streamed answer
     // too. It is only a request's handle: a ready answer sends none, so a stop while the ready
@@ -103,6 +104,7 @@ export class Talkora extends ServiceProvider {
       // a ready answer leaves them unused.
       const historyRead = this._appendMessages(conversation, message);
       historyRead.catch(() => undefined);
+      await placeholder;
       const prompt = await promptRead;
       // The report names the role: the prompt's own id, never the voice conversation's "-audio" id.
       const promptId =
