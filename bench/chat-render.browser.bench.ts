@@ -5,8 +5,15 @@
 import { firstStart, homeUsable, hook, recordFrames, withApp, newPhoneContext } from './support/app';
 import { benchAnswer, codeBlockAnswer, listAnswer } from './support/answers';
 import { check, finish, info, median, quantile } from './support/goals';
+import { printBreakdown, startTrace, stopTrace } from './support/trace';
 
 const DELIVERIES = Number(process.env.BENCH_DELIVERIES ?? 300);
+// BENCH_TRACE=<part of a case's name>: that case only, under a Chromium trace, with where each
+// delivery's time goes (script, style, layout, pre-paint, paint, commit, raster); see
+// support/trace.ts for its other settings. BENCH_PROFILE=1 adds the script's own time by function
+// while tracing; BENCH_CSS (a style sheet) and BENCH_JS (a script) are applied to the page first,
+// to try a change without a build.
+const TRACE = process.env.BENCH_TRACE;
 
 const cases: Array<{ name: string; text: string; goal?: number }> = [
   { name: 'answer of 2k characters', text: benchAnswer(2000) },
@@ -23,14 +30,26 @@ await withApp({}, async (server, browser) => {
   await firstStart(page, `${server.url}/?e2e`);
   await hook(page);
   await homeUsable(page);
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+  if (process.env.BENCH_JS) await page.evaluate(process.env.BENCH_JS);
   await page.getByRole('tab', { name: '轻松聊天' }).click();
   await page.locator('textarea.chat-input__field').waitFor({ timeout: 60000 });
   console.log(
     `streamed answer on the chat screen, ${DELIVERIES} deliveries each, 1x CPU, per delivery including paint`,
   );
-  for (const c of [cases[1], ...cases]) {
+  const traced = TRACE ? cases.filter((c) => c.name.includes(TRACE)) : [];
+  if (TRACE && !traced.length) throw new Error(`no case matches ${TRACE}`);
+  for (const c of [cases[1], ...(TRACE ? traced : cases)]) {
+    const tracing = !!TRACE && c !== cases[1];
+    if (tracing) await startTrace(browser, page);
+    const prof = tracing && process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
+    if (prof) {
+      await prof.send('Profiler.enable');
+      await prof.send('Profiler.setSamplingInterval', { interval: 100 });
+      await prof.send('Profiler.start');
+    }
     const times = await page.evaluate(
-      async ([text, n]) => {
+      async ([text, n, mark]) => {
         type Hook = {
           chat(): Promise<Record<string, unknown> & { messages: unknown[]; update(): void }>;
           Message: new (f: object) => unknown;
@@ -64,6 +83,7 @@ await withApp({}, async (server, browser) => {
           const cost = await new Promise<number>((resolve) =>
             requestAnimationFrame(() => {
               const t0 = performance.now();
+              if (mark) performance.mark(`delivery:${i}:start`);
               const answer = new p.Message({
                 id: answerId,
                 type: 0,
@@ -76,7 +96,10 @@ await withApp({}, async (server, browser) => {
               if (i === n) chat.responding = false;
               chat.update();
               const ch = new MessageChannel();
-              ch.port1.onmessage = () => resolve(performance.now() - t0);
+              ch.port1.onmessage = () => {
+                if (mark) performance.mark(`delivery:${i}:end`);
+                resolve(performance.now() - t0);
+              };
               ch.port2.postMessage(0);
             }),
           );
@@ -86,8 +109,34 @@ await withApp({}, async (server, browser) => {
         if (shown < text.length / 4) throw new Error(`the answer was not shown (${shown} characters)`);
         return out;
       },
-      [c.text, DELIVERIES] as const,
+      [c.text, DELIVERIES, tracing] as const,
     );
+    if (prof) {
+      const { profile } = (await prof.send('Profiler.stop')) as unknown as {
+        profile: {
+          nodes: Array<{
+            id: number;
+            callFrame: { functionName: string; url: string; lineNumber: number };
+            hitCount?: number;
+          }>;
+          samples: number[];
+          timeDeltas: number[];
+        };
+      };
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const self = new Map<string, number>();
+      profile.samples.forEach((id, i) => {
+        const n = byId.get(id)!;
+        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      });
+      const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
+      for (const [k, v] of top) console.log(`    ${(v / DELIVERIES).toFixed(3)} ms/delivery  ${k}`);
+    }
+    if (tracing) {
+      console.log(`  ${c.name}: main thread per delivery, by kind (trace)`);
+      printBreakdown(await stopTrace(browser, 'delivery:'));
+    }
     const p95 = quantile(times, 0.95);
     const tail = median(times.slice(-Math.round(DELIVERIES / 10)));
     const detail = `(median ${median(times).toFixed(2)} ms, last tenth median ${tail.toFixed(2)} ms)`;

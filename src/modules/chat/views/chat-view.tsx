@@ -92,9 +92,18 @@ function RoleIntro({ role, onQuestion }: { role: Prompt; onQuestion: (text: stri
 export function estimatedHeight(message: Message): number {
   const text = message.content ?? '';
   let lines = 0;
-  for (const line of text.split('\n')) lines += 1 + Math.floor(line.length / 20);
+  let from = 0;
+  for (let nl = text.indexOf('\n'); nl >= 0 && lines < 300; nl = text.indexOf('\n', from)) {
+    lines += 1 + Math.floor((nl - from) / 20);
+    from = nl + 1;
+  }
+  lines += 1 + Math.floor((text.length - from) / 20);
   return Math.min(6000, 64 + lines * 22);
 }
+
+// A drawn message keeps its last drawn size; the estimate only places it before its first
+// drawing. Coarse steps keep a growing answer's style unchanged between most deliveries.
+const intrinsicHeight = (message: Message) => Math.ceil(estimatedHeight(message) / 500) * 500;
 
 // Each step draws the newest waiting messages up to about this many characters (at least one),
 // so drawing a long history never holds one frame for long.
@@ -205,7 +214,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         role="listitem"
         key={key}
         data-index={i}
-        style={{ containIntrinsicSize: `auto ${estimatedHeight(message)}px` } as CSSProperties}
+        style={{ containIntrinsicSize: `auto ${intrinsicHeight(message)}px` } as CSSProperties}
       >
         {i === count - 1 && showIntro ? <RoleIntro role={role} onQuestion={props.onQuestion} /> : null}
         <MessageItem

@@ -18,8 +18,9 @@ export function AnswerAnnouncer({
     const el = region.current;
     if (!el) return;
     // Cleared when an answer starts, so the same text is announced again next time.
-    if (responding) el.textContent = '';
-    else if (wasResponding.current) el.textContent = plainMarkdown(answer, ' ');
+    if (responding) {
+      if (el.textContent) el.textContent = '';
+    } else if (wasResponding.current) el.textContent = plainMarkdown(answer, ' ');
     wasResponding.current = responding;
   }, [responding, answer]);
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endsInOpenFence, repairStreamingTail, splitBlocks } from './markdown-blocks';
+import { BlockSplitter, endsInOpenFence, repairStreamingTail, splitBlocks } from './markdown-blocks';
 
 describe('splitBlocks', () => {
   it.each([
@@ -38,6 +38,34 @@ describe('splitBlocks', () => {
       for (let i = 0; i < previous.length - 1; i++) expect(blocks[i]).toBe(previous[i]);
       previous = blocks;
     }
+  });
+});
+
+describe('BlockSplitter', () => {
+  // Texts whose boundaries depend on what follows: list continuations after blank lines,
+  // indented lines, fences and raw HTML with blank lines, and a late reference definition.
+  const texts = [
+    '# T\n\nPara **b**.\n\n```py\nprint(1)\n\nprint(2)\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\ntail',
+    '1. a\n\n2. b\n\n   more of b\n\n10. c\n\nend\n\n- x\n\n- y\n\nz',
+    'intro\n\n<pre>\nx\n\ny\n</pre>\n\n    indented\n\n    code\n\nafter\n\n~~~\nopen',
+    'see [a] here\n\nmore text\n\n[a]: https://x.y\n\nand after',
+  ];
+
+  it.each([1, 2, 3, 7])('gives what splitBlocks gives, delivered %i characters at a time', (step) => {
+    for (const full of texts) {
+      const splitter = new BlockSplitter();
+      for (let n = 0; n <= full.length + step; n += step) {
+        const text = full.slice(0, n);
+        expect(splitter.split(text), JSON.stringify(text)).toEqual(splitBlocks(text));
+      }
+    }
+  });
+
+  it('starts over for a text that does not continue the previous one', () => {
+    const splitter = new BlockSplitter();
+    splitter.split('a\n\nb\n\nc');
+    expect(splitter.split('x\n\ny')).toEqual(['x', 'y']);
+    expect(splitter.split('x')).toEqual(['x']);
   });
 });
 

@@ -41,23 +41,47 @@ const isBlank = (line: string) => line.trim() === '';
  * reference definitions stays whole, since a definition may serve any block.
  */
 export function splitBlocks(text: string): string[] {
-  if (REFERENCE_DEFINITION.test(text)) return text.trim() === '' ? [] : [text.replace(/\s+$/, '')];
-  const lines = text.split('\n');
+  return splitFrom(text, 0).blocks;
+}
+
+interface Split {
+  blocks: string[];
+  /** Where each block starts in the text. */
+  starts: number[];
+}
+
+// Splits text[from..] (from is 0 or a block's start, where the splitter's state is clean).
+function splitFrom(text: string, from: number): Split {
+  const rest = from ? text.slice(from) : text;
+  if (REFERENCE_DEFINITION.test(rest)) {
+    return rest.trim() === ''
+      ? { blocks: [], starts: [] }
+      : { blocks: [rest.replace(/\s+$/, '')], starts: [from] };
+  }
+  const lines = rest.split('\n');
   const blocks: string[] = [];
+  const starts: number[] = [];
   let current: string[] = [];
+  let currentStart = 0;
   let fence: Fence | undefined;
   let htmlEnd: RegExp | undefined;
   let pendingBlank = false;
   let currentIsList = false;
+  let offset = from;
 
   const flush = () => {
     while (current.length && isBlank(current[current.length - 1])) current.pop();
-    if (current.length) blocks.push(current.join('\n'));
+    if (current.length) {
+      blocks.push(current.join('\n'));
+      starts.push(currentStart);
+    }
     current = [];
     currentIsList = false;
   };
 
   for (const line of lines) {
+    const at = offset;
+    offset += line.length + 1;
     if (fence) {
       current.push(line);
       if (closesFence(line, fence)) fence = undefined;
@@ -80,7 +104,10 @@ export function splitBlocks(text: string): string[] {
       const continues = INDENTED.test(line) || (currentIsList && LIST_ITEM.test(line));
       if (!continues) flush();
     }
-    if (current.length === 0) currentIsList = LIST_ITEM.test(line);
+    if (current.length === 0) {
+      currentIsList = LIST_ITEM.test(line);
+      currentStart = at;
+    }
     current.push(line);
     const opening = fenceOpening(line);
     if (opening) {
@@ -94,7 +121,47 @@ export function splitBlocks(text: string): string[] {
     }
   }
   flush();
-  return blocks;
+  return { blocks, starts };
+}
+
+/**
+ * Splits a text that usually grows at its end: a text that continues the previous one is split
+ * again only from its last block (or the one before, while the last block's first line is still
+ * being written), so a long streamed answer costs the same per delivery as a short one. The
+ * result is always what splitBlocks gives.
+ */
+export class BlockSplitter {
+  private text = '';
+  private last: Split = { blocks: [], starts: [] };
+
+  split(text: string): string[] {
+    const previous = this.last;
+    let from = -1;
+    let keep = 0;
+    const n = previous.blocks.length;
+    if (n && text.length >= this.text.length && text.startsWith(this.text)) {
+      // A block boundary is final once the first line after it is complete.
+      keep = this.text.indexOf('\n', previous.starts[n - 1]) >= 0 ? n - 1 : n - 2;
+      if (keep > 0) from = previous.starts[keep];
+    }
+    let next: Split;
+    if (from > 0) {
+      const tail = splitFrom(text, from);
+      // A reference definition in the new text makes the whole text one block again.
+      next =
+        tail.blocks.length === 1 && REFERENCE_DEFINITION.test(tail.blocks[0])
+          ? splitFrom(text, 0)
+          : {
+              blocks: previous.blocks.slice(0, keep).concat(tail.blocks),
+              starts: previous.starts.slice(0, keep).concat(tail.starts),
+            };
+    } else {
+      next = splitFrom(text, 0);
+    }
+    this.text = text;
+    this.last = next;
+    return next.blocks.slice();
+  }
 }
 
 /** Whether the block ends inside a code fence that has not been closed yet. */

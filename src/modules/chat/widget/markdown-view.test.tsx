@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { AppManager } from '../../../app-state/app-manager';
 import { Get } from '../../../core/registry';
-import { MarkdownView } from './markdown-view';
+import { blockRuns, MarkdownView } from './markdown-view';
 import * as highlighter from './code-highlighter';
 
 const lightMode = { value: true };
@@ -29,6 +29,13 @@ afterEach(() => {
 
 const view = (text: string, extra: Partial<Parameters<typeof MarkdownView>[0]> = {}) =>
   render(<MarkdownView text={text} variant="receive" selectable {...extra} />).container;
+
+/** The view's markup without the run boxes and the line breaks between top-level blocks. */
+function markup(c: HTMLElement): string {
+  const copy = c.cloneNode(true) as HTMLElement;
+  copy.querySelectorAll('.md-run').forEach((r) => r.replaceWith(...r.childNodes));
+  return copy.innerHTML.replace(/>\n</g, '><');
+}
 
 describe('MarkdownView: GitHub-flavoured Markdown', () => {
   it('renders the block and inline syntaxes (raw HTML and emoji once their parts have loaded)', async () => {
@@ -174,18 +181,37 @@ describe('MarkdownView: streaming', () => {
     ['text after the fence', '```js\nx\n```\nafter'],
     ['escaped info string', '```c\\+\\+\nint a;\n```'],
   ])('draws a lone code block (%s) as the Markdown renderer does', (_name, text) => {
-    const html = (c: HTMLElement) => c.innerHTML.replace(/>\n</g, '><');
-    const fast = html(view(text, { streaming: true }));
+    const fast = markup(view(text, { streaming: true }));
     cleanup();
-    expect(fast).toBe(html(view(text, { streaming: true, memoizeBlocks: false })));
+    expect(fast).toBe(markup(view(text, { streaming: true, memoizeBlocks: false })));
   });
 
   it('renders the same text with and without block memoization', () => {
     const text = '# H\n\nA *b*\n\n```js\nx\n```\n\n- a\n- b';
-    // Only the line breaks between top-level blocks differ.
-    const html = (c: HTMLElement) => c.innerHTML.replace(/>\n</g, '><');
-    const memo = html(view(text));
+    const memo = markup(view(text));
     cleanup();
-    expect(html(view(text, { memoizeBlocks: false }))).toBe(memo);
+    expect(markup(view(text, { memoizeBlocks: false }))).toBe(memo);
+  });
+
+  it('keeps the finished runs of a long growing answer as they were drawn', () => {
+    const para = (i: number) => `第 ${i} 段：` + '很长的解释文字。'.repeat(40);
+    const full = Array.from({ length: 30 }, (_, i) => para(i)).join('\n\n');
+    let previous: ReturnType<typeof blockRuns> = [];
+    for (let n = 100; n <= full.length; n += 97) {
+      const runs = blockRuns(full.slice(0, n).split('\n\n'));
+      // A sealed run never changes, and the growing last block is never in one.
+      previous.filter((r) => r.sealed).forEach((r, i) => expect(runs[i]).toEqual(r));
+      expect(runs[runs.length - 1].sealed).toBe(false);
+      previous = runs;
+    }
+    expect(previous.filter((r) => r.sealed).length).toBeGreaterThan(3);
+
+    const r = render(<MarkdownView text={full.slice(0, 8000)} variant="receive" selectable streaming />);
+    const sealed = [...r.container.querySelectorAll('.md-run--sealed')];
+    expect(sealed.length).toBeGreaterThan(1);
+    const firstParagraph = sealed[0].querySelector('p');
+    r.rerender(<MarkdownView text={full} variant="receive" selectable streaming />);
+    expect(r.container.querySelector('.md-run--sealed p')).toBe(firstParagraph);
+    expect(r.container.textContent).toBe(full.replace(/\n\n/g, ''));
   });
 });

@@ -5,6 +5,9 @@ import {
   useEffect,
   useMemo,
   useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
   type ComponentProps,
   type MouseEvent,
   type ReactNode,
@@ -16,7 +19,7 @@ import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
 import type { Element, ElementContent, Root } from 'hast';
 import { readLightMode } from '../../../theme/theme-mode';
 import { codeElementBuilder, isColorCode } from './code-element-builder';
-import { fencedCodeOnly, repairStreamingTail, splitBlocks } from './markdown-blocks';
+import { BlockSplitter, fencedCodeOnly, repairStreamingTail } from './markdown-blocks';
 import { remarkCjkAutolinks } from './cjk-autolink';
 import { MarkdownImage } from './markdown-image';
 import './chat-widgets.css';
@@ -220,6 +223,79 @@ function WholeMarkdown({ source }: { source: string }) {
   return renderMarkdown(source, raw, emoji);
 }
 
+// Blocks are drawn in runs of at least this many characters. A run that is complete (every
+// block of it sealed, the answer gone on past it) is its own box, which the chat list lets the
+// browser skip while it is out of view, so a long growing answer costs about what its end costs.
+const RUN_CHARS = 2000;
+
+interface Run {
+  /** Index of the run's first block in the text. */
+  first: number;
+  blocks: string[];
+  sealed: boolean;
+}
+
+/** Cuts the blocks into runs; a run's extent depends only on sealed blocks, so it never moves. */
+export function blockRuns(blocks: readonly string[]): Run[] {
+  const runs: Run[] = [];
+  let run: Run = { first: 0, blocks: [], sealed: false };
+  let chars = 0;
+  blocks.forEach((b, i) => {
+    run.blocks.push(b);
+    chars += b.length;
+    // The last block may still grow: it never closes its run.
+    if (chars >= RUN_CHARS && i < blocks.length - 1) {
+      run.sealed = true;
+      runs.push(run);
+      run = { first: i + 1, blocks: [], sealed: false };
+      chars = 0;
+    }
+  });
+  if (run.blocks.length) runs.push(run);
+  return runs;
+}
+
+/** A rough height for a run not drawn yet (Chinese prose is about 18 characters a line). */
+function runHeight(blocks: readonly string[]): number {
+  let lines = 0;
+  for (const b of blocks) {
+    let from = 0;
+    for (let nl = b.indexOf('\n'); nl >= 0; nl = b.indexOf('\n', from)) {
+      lines += 1 + Math.floor((nl - from) / 18);
+      from = nl + 1;
+    }
+    lines += 2 + Math.floor((b.length - from) / 18);
+  }
+  return lines * 22;
+}
+
+const sameBlocks = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+const BlockRun = memo(
+  function BlockRun({ run, light }: { run: Run; light: boolean }) {
+    return (
+      <div
+        className={run.sealed ? 'md-run md-run--sealed' : 'md-run'}
+        style={
+          run.sealed
+            ? ({ containIntrinsicHeight: `auto ${runHeight(run.blocks)}px` } as CSSProperties)
+            : undefined
+        }
+      >
+        {run.blocks.map((b, i) => (
+          <MarkdownBlock key={run.first + i} source={b} light={light} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.light === b.light &&
+    a.run.first === b.run.first &&
+    a.run.sealed === b.run.sealed &&
+    sameBlocks(a.run.blocks, b.run.blocks),
+);
+
 export interface MarkdownViewProps {
   text: string;
   /** Bubble the text sits in: dark text in received bubbles, white in sent ones. */
@@ -232,7 +308,7 @@ export interface MarkdownViewProps {
   memoizeBlocks?: boolean;
 }
 
-/** GitHub-flavoured Markdown of a message, as memoized top-level blocks. */
+/** GitHub-flavoured Markdown of a message, as memoized top-level blocks in runs. */
 export function MarkdownView({
   text,
   variant,
@@ -242,17 +318,25 @@ export function MarkdownView({
   memoizeBlocks = true,
 }: MarkdownViewProps) {
   const light = readLightMode();
-  const blocks = useMemo(() => {
+  // A growing text is split again only from its end.
+  const splitter = useRef<BlockSplitter | undefined>(undefined);
+  splitter.current ??= new BlockSplitter();
+  const split = splitter.current;
+  const runs = useMemo(() => {
     if (!memoizeBlocks) return [];
-    const list = splitBlocks(text);
+    const list = split.split(text);
     if (streaming && list.length) list[list.length - 1] = repairStreamingTail(list[list.length - 1]);
-    return list;
-  }, [text, streaming, memoizeBlocks]);
+    return blockRuns(list);
+  }, [text, streaming, memoizeBlocks, split]);
+  // One handler for the view's life: a new context value would make React visit every block.
+  const tap = useRef(onLinkTap);
+  tap.current = onLinkTap;
+  const [onTap] = useState<LinkTapHandler>(() => (target: string | undefined) => tap.current?.(target));
   return (
-    <LinkTapContext.Provider value={onLinkTap}>
+    <LinkTapContext.Provider value={onTap}>
       <div className={`md md-${variant}${selectable ? ' md-selectable' : ''}`}>
         {memoizeBlocks ? (
-          blocks.map((b, i) => <MarkdownBlock key={i} source={b} light={light} />)
+          runs.map((r) => <BlockRun key={r.first} run={r} light={light} />)
         ) : (
           <WholeMarkdown source={streaming ? repairStreamingTail(text) : text} />
         )}
