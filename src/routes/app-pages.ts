@@ -9,6 +9,7 @@ import { MainView } from '../modules/main/views/main-view';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { AppRoutes } from './app-routes';
+import { loadChatScreen } from './chat-pages';
 import { DeferredBinding, type BindingClass } from './deferred-binding';
 import { deferred } from './deferred-screens';
 import { LateBinding } from './late-binding';
@@ -78,11 +79,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.CHAT,
-        page: boundPage(
-          deferred.chat,
-          () => import('../modules/chat/views/chat-main-view'),
-          (m) => m.ChatMainView,
-        ),
+        page: boundPage(deferred.chat, loadChatScreen, (m) => m.ChatMainView),
         binding: deferred.chat.run,
         guards: guarded,
       },
