@@ -89,6 +89,8 @@ describe('repairStreamingTail', () => {
     ['a link label being written shows as text', 'see [the do', 'see the do'],
     ['an open fence is left to render as code', '```js\nconst a = **b', '```js\nconst a = **b'],
     ['only the last paragraph is touched', 'a **b\n\nc *d', 'a **b\n\nc *d*'],
+    ['only the last list item is touched', '- a *b\n- c **d', '- a *b\n- c **d**'],
+    ['a list item inside a fence is no cut', '```\n- x\n```\na *b', '```\n- x\n```\na *b*'],
   ])('%s', (_name, input, output) => {
     expect(repairStreamingTail(input)).toBe(output);
   });

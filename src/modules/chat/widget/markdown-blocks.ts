@@ -166,6 +166,7 @@ export class BlockSplitter {
 
 /** Whether the block ends inside a code fence that has not been closed yet. */
 export function endsInOpenFence(block: string): boolean {
+  if (!FENCE_ANYWHERE.test(block)) return false;
   let fence: Fence | undefined;
   for (const line of block.split('\n')) {
     if (fence) {
@@ -175,6 +176,22 @@ export function endsInOpenFence(block: string): boolean {
     }
   }
   return fence !== undefined;
+}
+
+const FENCE_ANYWHERE = /^ {0,3}(?:`{3}|~{3})/m;
+// A line that starts a list item: emphasis never runs on from an item before it.
+const ITEM_LINE = /\n(?:[-*+]|\d{1,9}[.)])[ \t]/g;
+
+/** Where the part of a block that can still be growing starts (its last paragraph or list item). */
+function growingPart(block: string): number {
+  const cut = block.lastIndexOf('\n\n');
+  let from = cut >= 0 ? cut + 2 : 0;
+  // Inside a fence (even a closed one) a line may look like a list item; only cut outside them.
+  if (!FENCE_ANYWHERE.test(block)) {
+    ITEM_LINE.lastIndex = from;
+    for (let m = ITEM_LINE.exec(block); m; m = ITEM_LINE.exec(block)) from = m.index + 1;
+  }
+  return from;
 }
 
 interface Opener {
@@ -190,10 +207,10 @@ interface Opener {
  */
 export function repairStreamingTail(block: string): string {
   if (block === '' || endsInOpenFence(block)) return block;
-  // Only the last paragraph of the block can still be growing.
-  const cut = block.lastIndexOf('\n\n');
-  const head = cut >= 0 ? block.slice(0, cut + 2) : '';
-  let tail = cut >= 0 ? block.slice(cut + 2) : block;
+  // Only the last paragraph or list item of the block can still be growing.
+  const cut = growingPart(block);
+  const head = block.slice(0, cut);
+  let tail = block.slice(cut);
 
   // A link still being written: keep its label.
   tail = tail.replace(/!?\[([^[\]\n]*)\]\([^()\s]*$/, '$1').replace(/!?\[([^[\]\n]*)$/, '$1');
