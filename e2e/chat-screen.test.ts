@@ -253,7 +253,12 @@ describe('chat screen', () => {
     await page.locator('.chat-role-board').last().waitFor();
     await screenshot(page, 'chat-role-route');
     await page.getByRole('button', { name: '返回' }).last().click();
+    // The title goes with the switch back to the default conversation, which can finish before
+    // the "/chat" page has slid out; the page itself must be gone.
     await title.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 1, null, {
+      timeout: 20000,
+    });
     await showChatTab(page);
   });
 

@@ -1,8 +1,10 @@
+import './early-start';
 import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/my-app';
 import { startDatabaseWorker } from './data/local/db/drivers/web-sqlite-driver';
 import { BuildConfig } from './flavors/build-config';
+import { AppPages } from './routes/app-pages';
 import { EnvConfig } from './flavors/env-config';
 import { splashScreen } from './platform/splash-screen';
 import { statusBar } from './platform/status-bar';
@@ -104,7 +106,12 @@ async function main(): Promise<void> {
     return;
   }
   renderApp(root);
-  requestAnimationFrame(() => requestAnimationFrame(() => onFirstScreen?.()));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      onFirstScreen?.();
+      AppPages.preloadFirstTaps();
+    }),
+  );
 }
 
 void main();

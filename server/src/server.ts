@@ -26,6 +26,7 @@ import {
 import { SpeechService, type TtsEngine } from './speech/speech-service';
 import { SynthesisQueue } from './speech/synthesis-queue';
 import { SPEECH_TOKEN_PATH, speechRoutes } from './speech/speech-routes';
+import { jsonCompression } from './web/json-compression';
 import { webRoutes } from './web/web-routes';
 
 export interface ServerOptions extends Partial<Omit<ServerSettings, 'limits' | 'web'>> {
@@ -156,6 +157,8 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     }
     await next();
   });
+
+  app.use('/zivra/*', jsonCompression());
 
   for (const group of api) group.mount(app);
   app.all('/zivra/*', () => {

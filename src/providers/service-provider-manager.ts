@@ -34,7 +34,12 @@ export class ServiceProviderManager extends Controller {
   }
 
   /** The providers that answer new messages. Every provider is in the one group. */
-  async getAll(_group?: Group): Promise<ServiceProvider[]> {
+  async getAll(group?: Group): Promise<ServiceProvider[]> {
+    return this.answering(group);
+  }
+
+  /** `getAll` without the wait: a send hands its question over before the views redraw. */
+  answering(_group?: Group): ServiceProvider[] {
     return this.providers.filter((p) => p.block !== true);
   }
 

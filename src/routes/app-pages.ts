@@ -9,10 +9,11 @@ import { MainView } from '../modules/main/views/main-view';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { AppRoutes } from './app-routes';
+import { loadChatScreen } from './chat-pages';
 import { DeferredBinding, type BindingClass } from './deferred-binding';
 import { deferred } from './deferred-screens';
 import { LateBinding } from './late-binding';
-import { loadedPage } from './loaded-page';
+import { loadedPage, type LoadedPage } from './loaded-page';
 import { RouteMiddleware } from './route-middleware';
 
 function bind(binding: BindingClass): () => void {
@@ -34,15 +35,25 @@ function boundPage<M>(
 }
 
 /** A screen loaded on first use, so the first screen's code stays small. */
-function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps>): PageComponent {
+function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps>): LoadedPage {
   return loadedPage(async () => pick(await load()));
 }
+
+const loginPage = page(
+  () => import('../modules/login/views/login-view'),
+  (m) => m.LoginView,
+);
 
 let routes: RouteDefinition[] | undefined;
 
 /** The route table: every screen by name, with the binding that registers its controller. */
 export const AppPages = {
   initial: AppRoutes.SPLASH,
+
+  /** Once the first screen is up: the code of the screen its header's first tap opens (the login). */
+  preloadFirstTaps(): void {
+    loginPage.preload();
+  },
 
   get routes(): RouteDefinition[] {
     if (routes) return routes;
@@ -53,10 +64,7 @@ export const AppPages = {
       { name: AppRoutes.HOME, page: HomeView, binding: bind(HomeBinding) },
       {
         name: AppRoutes.LOGIN,
-        page: page(
-          () => import('../modules/login/views/login-view'),
-          (m) => m.LoginView,
-        ),
+        page: loginPage,
         binding: bind(LoginBinding),
       },
       {
@@ -71,11 +79,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.CHAT,
-        page: boundPage(
-          deferred.chat,
-          () => import('../modules/chat/views/chat-main-view'),
-          (m) => m.ChatMainView,
-        ),
+        page: boundPage(deferred.chat, loadChatScreen, (m) => m.ChatMainView),
         binding: deferred.chat.run,
         guards: guarded,
       },

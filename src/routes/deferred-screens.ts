@@ -28,8 +28,14 @@ export const deferred = {
   ),
 };
 
-/** Loads the later screens' bindings (and the chat engine) once the first screen is up. */
-export async function preloadScreens(): Promise<void> {
-  // A screen whose code could not be fetched now is fetched again when it is opened.
-  await Promise.allSettled([loadChatController(), ...Object.values(deferred).map((d) => d.load())]);
+/**
+ * Loads the later screens' bindings once the first screen is up, one after another with `pause`
+ * between them, so no single task runs them all.
+ */
+export async function preloadScreens(pause: () => Promise<void> = async () => {}): Promise<void> {
+  for (const d of [{ load: loadChatController }, ...Object.values(deferred)]) {
+    // A screen whose code could not be fetched now is fetched again when it is opened.
+    await d.load().catch(() => undefined);
+    await pause();
+  }
 }

@@ -34,6 +34,17 @@ describe('loadedPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a preloaded screen at its first opening', async () => {
+    const load = vi.fn(async () => () => <span>登录</span>);
+    const Page = loadedPage(load);
+    Page.preload();
+    await act(async () => {});
+    const { container } = render(<Page entry={entry} />);
+    expect(container.textContent).toBe('登录');
+    Page.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('hands a failed download to the page boundary, and a later opening tries again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const load = vi

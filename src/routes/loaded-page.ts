@@ -1,5 +1,5 @@
-import { createElement, useEffect, useReducer, useState, type ComponentType } from 'react';
-import type { PageComponent, PageProps } from '../app/page';
+import { createElement, useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
+import type { PageProps } from '../app/page';
 
 /**
  * A screen whose code loads on first use. Unlike `React.lazy` it draws a blank page while loading
@@ -7,7 +7,13 @@ import type { PageComponent, PageProps } from '../app/page';
  * content of a boundary that has just shown its fallback (for about 300 ms), which would keep a
  * tapped screen blank long after its code had arrived. Once loaded, the screen draws at once.
  */
-export function loadedPage(load: () => Promise<ComponentType<PageProps>>): PageComponent {
+export interface LoadedPage {
+  (props: PageProps): ReactElement;
+  /** Fetches the screen's code ahead of its first opening (a failure is retried at the opening). */
+  preload(): void;
+}
+
+export function loadedPage(load: () => Promise<ComponentType<PageProps>>): LoadedPage {
   let View: ComponentType<PageProps> | undefined;
   let pending: Promise<ComponentType<PageProps>> | undefined;
   const fetch = () =>
@@ -20,7 +26,7 @@ export function loadedPage(load: () => Promise<ComponentType<PageProps>>): PageC
       },
     ));
 
-  function LoadedPage(props: PageProps) {
+  function LoadedPage(props: PageProps): ReactElement {
     const [, loaded] = useReducer((n: number) => n + 1, 0);
     const [failure, setFailure] = useState<{ error: unknown }>();
     useEffect(() => {
@@ -38,5 +44,8 @@ export function loadedPage(load: () => Promise<ComponentType<PageProps>>): PageC
     if (failure) throw failure.error;
     return View ? createElement(View, props) : createElement('div', { className: 'nav-page__pending' });
   }
+  LoadedPage.preload = () => {
+    if (!View) fetch().catch(() => undefined);
+  };
   return LoadedPage;
 }

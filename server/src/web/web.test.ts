@@ -277,3 +277,68 @@ describe('compression of the web app', () => {
     expect(small.body.toString()).toBe('console.log(1)');
   });
 });
+
+describe('compression of the API replies', () => {
+  /** A POST to the API with the app token, as sent (not decoded). */
+  async function rawPost(path: string, acceptEncoding?: string, body: unknown = {}, session?: string) {
+    const { request } = await import('node:http');
+    const { APP_TOKEN } = await import('../testing/test-server');
+    return new Promise<{
+      headers: Record<string, string | string[] | undefined>;
+      body: Buffer;
+    }>((resolve, reject) => {
+      const req = request(
+        s.url + path,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            token: APP_TOKEN,
+            ...(session ? { authorization: `Bearer ${session}` } : {}),
+            ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('sends the role list with accept-encoding %s as %s', async (accept, encoding) => {
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const plain = await rawPost('/zivra/v2/talkora/user_account/role/list');
+    const r = await rawPost('/zivra/v2/talkora/user_account/role/list', accept);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(String(r.headers.vary).split(/,\s*/)).toContain('accept-encoding');
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    const text =
+      encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body;
+    expect(JSON.parse(text.toString())).toEqual(JSON.parse(plain.body.toString()));
+    if (encoding) expect(r.body.length).toBeLessThan(plain.body.length * 0.6);
+  });
+
+  it('leaves the answer stream as it is sent, and small replies', async () => {
+    const session = await s.login('13800138000');
+    const answer = await rawPost(
+      '/zivra/v2/talkora/msg/send',
+      'br, gzip',
+      { data: [], msg: '你好', platform: 'app' },
+      session,
+    );
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(answer.body.toString()).toContain('"code":0');
+    const small = await rawPost('/zivra/v2/talkora/no-such-call', 'br');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString()).code).toBe(404);
+  });
+});

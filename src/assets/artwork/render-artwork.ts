@@ -2,7 +2,8 @@
 // (run: npx tsx src/assets/artwork/render-artwork.ts [file names]).
 import { chromium } from 'playwright-core';
 import QRCode from 'qrcode';
-import { readFileSync } from 'node:fs';
+import UPNG from 'upng-js';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const here = import.meta.dirname;
@@ -90,6 +91,28 @@ const jobs: Array<{
   },
 ];
 
+// A picture of 256 colours or fewer (after rounding that no eye sees) is a third of the size of
+// the screenshot's full-colour file; a picture that would visibly change keeps its colours.
+const PALETTE_COLOURS = 256;
+const MAX_CHANNEL_CHANGE = 12;
+
+function smallerPng(png: Buffer): Buffer {
+  const image = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.length) as ArrayBuffer);
+  const rgba = UPNG.toRGBA8(image)[0];
+  const palette = Buffer.from(UPNG.encode([rgba], image.width, image.height, PALETTE_COLOURS));
+  const back = new Uint8Array(
+    UPNG.toRGBA8(
+      UPNG.decode(
+        palette.buffer.slice(palette.byteOffset, palette.byteOffset + palette.length) as ArrayBuffer,
+      ),
+    )[0],
+  );
+  const before = new Uint8Array(rgba);
+  let change = 0;
+  for (let i = 0; i < before.length; i++) change = Math.max(change, Math.abs(before[i] - back[i]));
+  return change <= MAX_CHANNEL_CHANGE && palette.length < png.length ? palette : png;
+}
+
 // Names given on the command line render only those files.
 const only = new Set(process.argv.slice(2));
 const selected = only.size ? jobs.filter((j) => only.has(j.file)) : jobs;
@@ -106,14 +129,15 @@ try {
       `<html><body style="margin:0;background:transparent"><img style="display:block;width:${job.width}px;height:${job.height}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
     );
     await page.waitForLoadState('load');
-    await page.screenshot({
-      path: join(out, job.file),
+    const shot = await page.screenshot({
       type: job.type,
       omitBackground: job.type === 'png',
       ...(job.type === 'jpeg' ? { quality: 85 } : {}),
     });
+    const bytes = job.type === 'png' ? smallerPng(shot) : shot;
+    writeFileSync(join(out, job.file), bytes);
     await page.close();
-    console.log('wrote', job.file);
+    console.log('wrote', job.file, `${(bytes.length / 1024).toFixed(1)} KB`);
   }
 } finally {
   await browser.close();

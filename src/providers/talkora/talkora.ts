@@ -87,7 +87,8 @@ export class Talkora extends ServiceProvider {
   }
 
   override async send(conversation: Conversation, message: Message): Promise<boolean> {
-    await super.send(conversation, message);
+    // The placeholder is handed over at once; the reads below are issued before anything redraws.
+    const placeholder = super.send(conversation, message);
     const answerId = AppUuid.value;
     // Registered before the first wait, so a stop pressed from here on ends a streamed answer
     // too. It is only a request's handle: a ready answer sends none, so a stop while the ready
@@ -96,9 +97,15 @@ export class Talkora extends ServiceProvider {
     this.inFlight.add(token);
     try {
       // A conversation without a prompt has no ready answers and no context.
-      const prompt = conversation.promptId
-        ? await AppDatabase.instance.promptDao.get(conversation.promptId)
+      const promptRead = conversation.promptId
+        ? AppDatabase.instance.promptDao.get(conversation.promptId)
         : undefined;
+      // The history's reads go out with the prompt's, so the database answers them in one go;
+      // a ready answer leaves them unused.
+      const historyRead = this._appendMessages(conversation, message);
+      historyRead.catch(() => undefined);
+      await placeholder;
+      const prompt = await promptRead;
       // The report names the role: the prompt's own id, never the voice conversation's "-audio" id.
       const promptId =
         prompt?.id ?? (conversation.promptId ? basePromptId(conversation.promptId) : undefined);
@@ -112,7 +119,7 @@ export class Talkora extends ServiceProvider {
 
       this.cancelToken = token;
       if (token.isCancelled) throw new Error(STOP_REASON);
-      const history = await this._appendMessages(conversation, message);
+      const history = await historyRead;
       this.beginAnswer(answerId, message);
       const response = await this.dioClient.post<ResponseBody>(SEND_PATH, {
         data: { data: history, msg: message.content, platform: 'app' },
@@ -148,30 +155,34 @@ export class Talkora extends ServiceProvider {
 
   /** The history sent with a question: prompt context, quoted or recent pairs, the question. */
   async _appendMessages(conversation: Conversation, message: Message): Promise<HistoryEntry[]> {
-    const history: HistoryEntry[] = [];
-    if (conversation.promptId) {
-      const prompt = await AppDatabase.instance.promptDao.get(conversation.promptId);
-      if (prompt?.content) appendContext(history, prompt.content);
-    }
-
-    let quoted = false;
+    const quotes: HistoryEntry[] = [];
     for (let q = message.quoteMessage; q; q = q.quoteMessage) {
       if (q.requestMessage?.content == null || q.content == null) {
         throw new HistoryError('A quoted message lacks its question or its text');
       }
-      history.push(
+      quotes.push(
         { role: 'user', context: q.requestMessage.content },
         { role: 'assistant', context: q.content },
       );
-      quoted = true;
     }
 
-    if (!quoted && conversation.autoQuote > 0 && message.conversationId) {
-      const answers = await AppDatabase.instance.messagesDao.get(message.conversationId, {
-        serviceId: this.id,
-        type: MessageType.text,
-        limit: conversation.autoQuote,
-      });
+    // Both reads go out at once; the history is put together in its order afterwards.
+    const db = AppDatabase.instance;
+    const [prompt, answers] = await Promise.all([
+      conversation.promptId ? db.promptDao.get(conversation.promptId) : undefined,
+      quotes.length === 0 && conversation.autoQuote > 0 && message.conversationId
+        ? db.messagesDao.get(message.conversationId, {
+            serviceId: this.id,
+            type: MessageType.text,
+            limit: conversation.autoQuote,
+          })
+        : undefined,
+    ]);
+
+    const history: HistoryEntry[] = [];
+    if (prompt?.content) appendContext(history, prompt.content);
+    history.push(...quotes);
+    if (answers) {
       for (const answer of answers.reverse()) {
         if (!answer.requestMessage) continue;
         history.push(

@@ -198,6 +198,28 @@ describe('PromptDao', () => {
     ).rejects.toThrow();
     expect(await dao.get('prompt-3')).toBeUndefined();
   });
+
+  it('writes nothing when the same catalogue is stored again, and keeps a new order or content', async () => {
+    await bootNode();
+    const dao = AppDatabase.instance.promptDao;
+    const db = AppDatabase.instance.database;
+    const rowids = async () =>
+      (await db.query('SELECT id, rowid AS r FROM prompts ORDER BY rowid')).map(
+        (row) => `${row.id}:${row.r}`,
+      );
+    const a = new Prompt({ id: 'prompt-1', title: '小满' });
+    const b = new Prompt({ id: 'prompt-2', title: '阿哲' });
+    await dao.create(new Prompt({ id: 'prompt-ai', title: '助手' }));
+    await dao.createAll([a, b]);
+    const first = await rowids();
+    await dao.createAll([a, b]);
+    expect(await rowids()).toEqual(first);
+
+    await dao.createAll([b, a]);
+    expect((await dao.getAll()).map((p) => p.id)).toEqual(['prompt-ai', 'prompt-2', 'prompt-1']);
+    await dao.createAll([b, new Prompt({ id: 'prompt-1', title: '小满', desc: '新' })]);
+    expect((await dao.get('prompt-1'))?.desc).toBe('新');
+  });
 });
 
 describe('ConversationsDao', () => {

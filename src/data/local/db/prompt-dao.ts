@@ -28,11 +28,28 @@ export class PromptDao {
    */
   async createAll(prompts: readonly Prompt[]): Promise<void> {
     const write = async (db: SqlExecutor) => {
+      if (await PromptDao.storedLast(db, prompts)) return;
       for (const p of prompts) await db.insert(PromptDao.tableName, p.toJson(), { conflict: 'replace' });
     };
     const db = this.database as Partial<SqlDriver> & SqlExecutor;
     if (typeof db.transaction === 'function') await db.transaction(write);
     else await write(db);
+  }
+
+  /**
+   * Whether the newest stored rows already are these prompts, in this order: storing them again
+   * would change nothing (a start usually loads the catalogue it stored last time), so nothing is
+   * written, which keeps the browser's write-ahead log short.
+   */
+  private static async storedLast(db: SqlExecutor, prompts: readonly Prompt[]): Promise<boolean> {
+    if (prompts.length === 0) return true;
+    const rows = await db.query('SELECT * FROM prompts ORDER BY rowid DESC LIMIT ?', [prompts.length]);
+    if (rows.length !== prompts.length) return false;
+    return rows
+      .reverse()
+      .every(
+        (row, i) => JSON.stringify(Prompt.fromJson(row).toJson()) === JSON.stringify(prompts[i].toJson()),
+      );
   }
 
   static async onCreate(db: SqlExecutor): Promise<void> {

@@ -66,27 +66,45 @@ export function sqlKeyValueStore(
   return {
     async open(name: string) {
       const db = await database();
-      await db.transaction(async (tx) => {
-        const migrated = await tx.query(`SELECT 1 FROM ${T} WHERE box = ? AND key = ?`, [MIGRATED_BOX, name]);
-        if (migrated.length > 0) return;
-        // Values already in the table (written by this build) win over the old ones.
-        for (const [key, text] of legacyEntries(options.legacy, name)) {
-          await tx.execute(`INSERT OR IGNORE INTO ${T} (box, key, value) VALUES (?, ?, ?)`, [
-            name,
-            key,
-            text,
-          ]);
+      // The box's rows and whether it was carried over, in one read: after the first start,
+      // opening a box is this one statement.
+      const read = async () => {
+        const snapshot = new Map<string, KeyValue>();
+        let migrated = false;
+        for (const row of await db.query(
+          `SELECT box, key, value FROM ${T} WHERE box = ? OR (box = ? AND key = ?)`,
+          [name, MIGRATED_BOX, name],
+        )) {
+          if (row.box === MIGRATED_BOX) {
+            migrated = true;
+            continue;
+          }
+          const value = decodeKeyValue(typeof row.value === 'string' ? row.value : null);
+          if (value !== undefined) snapshot.set(String(row.key), value);
         }
-        await tx.execute(`INSERT OR REPLACE INTO ${T} (box, key, value) VALUES (?, ?, ?)`, [
-          MIGRATED_BOX,
-          name,
-          encodeKeyValue(true),
-        ]);
-      });
-      const snapshot = new Map<string, KeyValue>();
-      for (const row of await db.query(`SELECT key, value FROM ${T} WHERE box = ?`, [name])) {
-        const value = decodeKeyValue(typeof row.value === 'string' ? row.value : null);
-        if (value !== undefined) snapshot.set(String(row.key), value);
+        return { snapshot, migrated };
+      };
+      const first = await read();
+      let snapshot = first.snapshot;
+      if (!first.migrated) {
+        await db.transaction(async (tx) => {
+          const done = await tx.query(`SELECT 1 FROM ${T} WHERE box = ? AND key = ?`, [MIGRATED_BOX, name]);
+          if (done.length > 0) return;
+          // Values already in the table (written by this build) win over the old ones.
+          for (const [key, text] of legacyEntries(options.legacy, name)) {
+            await tx.execute(`INSERT OR IGNORE INTO ${T} (box, key, value) VALUES (?, ?, ?)`, [
+              name,
+              key,
+              text,
+            ]);
+          }
+          await tx.execute(`INSERT OR REPLACE INTO ${T} (box, key, value) VALUES (?, ?, ?)`, [
+            MIGRATED_BOX,
+            name,
+            encodeKeyValue(true),
+          ]);
+        });
+        ({ snapshot } = await read());
       }
       // Each write is its own statement, issued at once, in the order the box made them.
       return new SnapshotBox(name, snapshot, {

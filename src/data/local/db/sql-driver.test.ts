@@ -56,6 +56,51 @@ describe('QueuedSqlDriver', () => {
     expect(log).toEqual(['A1', 'FAIL2', 'B3', 'C4444', 'BEGIN IMMEDIATE', 'T5', 'COMMIT', 'D6']);
   });
 
+  it('pipelined: hands calls over at once in issue order, yet keeps a transaction whole', async () => {
+    const arrived: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const answer = async (sql: string) => {
+      arrived.push(sql);
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, 1));
+      inFlight--;
+      if (sql.startsWith('FAIL')) throw new Error('boom');
+    };
+    const connection: SqlConnection = {
+      run: async (sql) => {
+        await answer(sql);
+        return { changes: 1, lastInsertRowid: 1 };
+      },
+      all: async (sql) => {
+        await answer(sql);
+        return [];
+      },
+      exec: answer,
+      close: () => answer('CLOSE'),
+    };
+    const db = new QueuedSqlDriver(connection, { pipelined: true });
+    const calls = [
+      db.execute('A1', [1]),
+      db.execute('FAIL2', [1]).catch(() => 'failed'),
+      db.query('B3'),
+      db.transaction(async (tx) => {
+        await tx.execute('T4', [1]);
+        await tx.execute('T5', [1]);
+      }),
+      db.execute('C6', [1]),
+      db.query('D7'),
+    ];
+    // The calls before the transaction reach the connection without waiting for an answer.
+    expect(arrived).toEqual(['A1', 'FAIL2', 'B3', 'BEGIN IMMEDIATE']);
+    const results = await Promise.all(calls);
+    expect(results[1]).toBe('failed');
+    expect(arrived).toEqual(['A1', 'FAIL2', 'B3', 'BEGIN IMMEDIATE', 'T4', 'T5', 'COMMIT', 'C6', 'D7']);
+    expect(most).toBeGreaterThan(1);
+    await db.close();
+    await expect(db.query('E8')).rejects.toThrow('closed');
+  });
+
   it('rolls a failed transaction back and keeps working', async () => {
     const db = openNodeSqlite(tempFile());
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');

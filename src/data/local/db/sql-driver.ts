@@ -146,6 +146,16 @@ class DirectExecutor implements SqlExecutor {
   }
 }
 
+export interface QueuedSqlDriverOptions {
+  /**
+   * The connection itself runs calls one at a time in the order they reach it (the browser's
+   * database worker): each call is handed over at once instead of after the previous one has
+   * answered, so the connection never waits for a round trip. A transaction still holds every
+   * call issued after it until it has ended.
+   */
+  pipelined?: boolean;
+}
+
 /**
  * A driver over a connection that runs every call strictly in the order it was issued,
  * one at a time, whatever the connection does internally.
@@ -154,18 +164,38 @@ export class QueuedSqlDriver implements SqlDriver {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly direct: DirectExecutor;
   private closed = false;
+  private readonly pipelined: boolean;
+  /** Pipelined: the latest transaction not yet ended; calls issued meanwhile wait for it. */
+  private barrier?: Promise<unknown>;
 
-  constructor(private readonly connection: SqlConnection) {
+  constructor(
+    private readonly connection: SqlConnection,
+    options: QueuedSqlDriverOptions = {},
+  ) {
     this.direct = new DirectExecutor(connection);
+    this.pipelined = options.pipelined ?? false;
   }
 
-  private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(() => {
+  private enqueue<T>(work: () => Promise<T>, { exclusive = false } = {}): Promise<T> {
+    const step = () => {
       if (this.closed) throw new Error('The database is closed');
       return work();
-    });
-    // The chain continues whether or not this step failed; the caller sees the failure.
-    this.tail = next.catch(() => undefined);
+    };
+    if (!this.pipelined) {
+      const next = this.tail.then(step);
+      // The chain continues whether or not this step failed; the caller sees the failure.
+      this.tail = next.catch(() => undefined);
+      return next;
+    }
+    const before = this.barrier;
+    const next = before ? before.then(step) : new Promise<T>((resolve) => resolve(step()));
+    if (exclusive) {
+      const ended = next.catch(() => undefined);
+      this.barrier = ended;
+      void ended.then(() => {
+        if (this.barrier === ended) this.barrier = undefined;
+      });
+    }
     return next;
   }
 
@@ -214,22 +244,25 @@ export class QueuedSqlDriver implements SqlDriver {
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(async () => {
-      const c = this.connection;
-      await (c.begin ? c.begin() : c.exec('BEGIN IMMEDIATE'));
-      try {
-        const result = await fn(this.direct);
-        await (c.commit ? c.commit() : c.exec('COMMIT'));
-        return result;
-      } catch (error) {
+    return this.enqueue(
+      async () => {
+        const c = this.connection;
+        await (c.begin ? c.begin() : c.exec('BEGIN IMMEDIATE'));
         try {
-          await (c.rollback ? c.rollback() : c.exec('ROLLBACK'));
-        } catch {
-          // the failure that got us here is the one worth reporting
+          const result = await fn(this.direct);
+          await (c.commit ? c.commit() : c.exec('COMMIT'));
+          return result;
+        } catch (error) {
+          try {
+            await (c.rollback ? c.rollback() : c.exec('ROLLBACK'));
+          } catch {
+            // the failure that got us here is the one worth reporting
+          }
+          throw error;
         }
-        throw error;
-      }
-    });
+      },
+      { exclusive: true },
+    );
   }
 
   close(): Promise<void> {

@@ -68,8 +68,8 @@ export class ChatSending {
       state.responding = true;
       host.update();
     }
-    const providers = await ServiceProviderManager.instance.getAll(state.currentGroup);
-    for (const provider of providers) void provider.send(conversation, message);
+    for (const provider of ServiceProviderManager.instance.answering(state.currentGroup))
+      void provider.send(conversation, message);
     return message;
   }
 }

@@ -11,6 +11,7 @@ export interface HighlightNode {
 
 // Grammars are registered as code in each language first appears, so the chat's code stays small.
 const lowlight = createLowlight();
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const loading = new Map<string, Promise<boolean>>();
 
 /** The grammar's name for a language name or alias, or undefined when there is none. */
@@ -46,7 +47,13 @@ export function loadLanguage(language: string): Promise<boolean> {
       try {
         await Promise.all((languageUses[name] ?? []).map((n) => loadLanguage(n)));
         const { default: grammar } = await languageLoaders[name]();
-        if (!lowlight.registered(name)) lowlight.register({ [name]: grammar });
+        if (!lowlight.registered(name)) {
+          lowlight.register({ [name]: grammar });
+          // A grammar compiles on its first use: done now in a task of its own, not in the
+          // frame that draws the first box of the language.
+          await nextTask();
+          lowlight.highlight(name, '');
+        }
         return true;
       } catch {
         loading.delete(name);

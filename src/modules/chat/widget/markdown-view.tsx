@@ -141,7 +141,7 @@ const extras: { raw?: Plugin; emoji?: Plugin } = {};
 let extrasLoading: { raw?: Promise<void>; emoji?: Promise<void> } = {};
 
 function loadExtra(name: 'raw' | 'emoji'): Promise<void> {
-  extrasLoading[name] ??= (name === 'raw' ? import('rehype-raw') : import('remark-emoji')).then(
+  extrasLoading[name] ??= (name === 'raw' ? import('rehype-raw') : import('./remark-emoji-codes')).then(
     (m) => {
       extras[name] = m.default as Plugin;
     },
@@ -213,11 +213,42 @@ function renderMarkdown(source: string, raw: boolean, emoji: boolean, listItem =
   );
 }
 
+// Small texts that run every part of the renderer once, one syntax at a time: the first run of
+// each part compiles its code, which on a slow phone would otherwise hold the frame that draws
+// the first message.
+const WARM_UPS = [
+  'a',
+  '# a',
+  '*a* **b**',
+  '`a` ~~b~~',
+  '[a](http://a.cn) https://b.cn',
+  '- a\n- [x] b',
+  '1. a\n2. b',
+  '| a | b |\n|---|---|\n| c | d |',
+  '> a',
+  '```\na\n```\n\n---',
+];
+
+/** How many warm-up steps there are. */
+export const warmUpSteps = WARM_UPS.length;
+
+/** Runs warm-up step `i` (each one short, so a caller can give way between them). */
+export function warmUp(i: number): void {
+  const p = plugins(false, false);
+  Markdown({
+    children: WARM_UPS[i],
+    remarkPlugins: p.remarkPlugins,
+    rehypePlugins: p.rehypePlugins,
+    components,
+  });
+}
+
 /** One top-level block; redrawn only when its own text or the code colours change. */
 const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string; light: boolean }) {
-  const { raw, emoji } = useExtras(source);
-  // A block that is one fenced code block (often a long, growing one) skips the Markdown parser.
+  // A block that is one fenced code block (often a long, growing one) skips the Markdown parser,
+  // and needs neither the raw-HTML parser nor the emoji table.
   const code = fencedCodeOnly(source);
+  const { raw, emoji } = useExtras(code ? '' : source);
   if (code) {
     return (
       <Pre>

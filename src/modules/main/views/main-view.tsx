@@ -1,7 +1,9 @@
 import { startTransition, Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import type { PageProps } from '../../../app/page';
 import { preloadScreens } from '../../../routes/deferred-screens';
-import { ChatTabPage } from '../../../routes/chat-pages';
+import { ChatTabPage, preloadChatScreen } from '../../../routes/chat-pages';
+import { idle } from '../../../routes/pauses';
+import { homeShown } from '../../home/public/home-tab-binding';
 import { HomeTabPage } from '../../../routes/home-pages';
 import { BaseView } from '../../../widgets/base-view';
 import { useController, useRx } from '../../../widgets/hooks';
@@ -13,6 +15,7 @@ import './main-view.css';
 // The chat tab's screen (Markdown, code highlighting) is loaded after the home tab is up.
 const ChatMainView = ChatTabPage;
 
+// After the home tab shows its content, so the first screen loads only its own code.
 const CHAT_TAB_DELAY_MS = 1500;
 
 /** Width of both tab items: one line of 11 Latin characters in 14 pt, rounded up. */
@@ -34,20 +37,22 @@ export function MainView({ entry }: PageProps): ReactElement {
     if (current === CHAT_TAB) startTransition(() => setChatBuilt(true));
   }, [current]);
   useEffect(() => {
-    // Built once the first screen is up and the browser is idle, so the first screen loads only its own code.
-    let idle: number | undefined;
-    const timer = window.setTimeout(() => {
-      const build = () => {
-        startTransition(() => setChatBuilt(true));
-        void preloadScreens();
-      };
-      if (typeof window.requestIdleCallback === 'function')
-        idle = window.requestIdleCallback(build, { timeout: 2000 });
-      else build();
-    }, CHAT_TAB_DELAY_MS);
+    // Built once the home tab shows its content and the browser is idle: the chat screen's code
+    // loads in small steps, then the tab is built, then the later screens' code loads.
+    let live = true;
+    void (async () => {
+      await homeShown();
+      await new Promise((resolve) => window.setTimeout(resolve, CHAT_TAB_DELAY_MS));
+      await idle();
+      if (!live) return;
+      await preloadChatScreen().catch(() => undefined);
+      if (!live) return;
+      startTransition(() => setChatBuilt(true));
+      await idle();
+      if (live) await preloadScreens(() => idle());
+    })();
     return () => {
-      window.clearTimeout(timer);
-      if (idle !== undefined) window.cancelIdleCallback(idle);
+      live = false;
     };
   }, []);
 

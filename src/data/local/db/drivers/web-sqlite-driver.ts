@@ -102,7 +102,8 @@ export function webSqlDatabases(): SqlDriverFactory {
           channel.terminate();
         },
       };
-      return new QueuedSqlDriver(connection);
+      // The worker runs requests in arrival order, one at a time.
+      return new QueuedSqlDriver(connection, { pipelined: true });
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   type WorkerResponse,
   type WorkerResult,
 } from './web-sqlite-protocol';
+import { StatementCache } from './web-sqlite-statements';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -15,6 +16,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let sqlite3: Sqlite3 | undefined;
 let db: Db | undefined;
+let statements: StatementCache | undefined;
 
 // The tab is usually closed or killed rather than closing the database, so the log is never
 // checkpointed on close, and the next open reads every frame of it back (about 1-2 ms per frame:
@@ -69,6 +71,7 @@ async function open(name: string): Promise<void> {
       // Each file (a database, its journal) takes one slot of the pool: keep room for this one's.
       await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 4);
       db = new pool.OpfsSAHPoolDb(`/${name}`);
+      statements = new StatementCache(sqlite3, db);
       db.exec('PRAGMA foreign_keys = OFF');
       // A commit in the default rollback journal creates and deletes a journal file on OPFS
       // (about 25-35 ms per answer write); a write-ahead log appends instead (about a third of
@@ -109,9 +112,9 @@ function checkpoint(): void {
   }
 }
 
-function current(): Db {
-  if (!db) throw new Error('The database is not open');
-  return db;
+function current(): StatementCache {
+  if (!statements) throw new Error('The database is not open');
+  return statements;
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
@@ -119,25 +122,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'open':
       await open(request.name);
       return null;
-    case 'run': {
-      const d = current();
-      d.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });
-      return {
-        changes: Number(d.changes()),
-        lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(d.pointer!)),
-      };
-    }
+    case 'run':
+      return current().run(request.sql, request.args);
     case 'all':
-      return current().exec({
-        sql: request.sql,
-        bind: request.args.length ? request.args : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as WorkerResult;
+      return current().all(request.sql, request.args);
     case 'exec':
       current().exec(request.sql);
       return null;
     case 'close':
+      statements?.release();
+      statements = undefined;
       db?.close();
       db = undefined;
       return null;

@@ -1,0 +1,16 @@
+// Imported first by main.tsx, so it runs before the rest of the app's code is evaluated: in a
+// browser that no service worker controls yet (a first or a cold start) the database worker
+// starts fetching and compiling SQLite and takes the store's lock meanwhile; start-up still
+// opens the stores in their order, and the first open adopts this worker. Under a service
+// worker a new build may be waiting to take over, and nothing may be fetched until that is
+// settled (see platform/web/service-worker.ts), which takes a moment to ask: start-up starts
+// the worker then, from its cache.
+import { Capacitor } from '@capacitor/core';
+import { startDatabaseWorker } from './data/local/db/drivers/web-sqlite-driver';
+
+if (
+  !Capacitor.isNativePlatform() &&
+  typeof Worker !== 'undefined' &&
+  !(typeof navigator !== 'undefined' && navigator.serviceWorker?.controller)
+)
+  startDatabaseWorker();
