@@ -211,6 +211,8 @@ describe('PromptDao', () => {
     const b = new Prompt({ id: 'prompt-2', title: '阿哲' });
     await dao.create(new Prompt({ id: 'prompt-ai', title: '助手' }));
     await dao.createAll([a, b]);
+    // the default assistant's prompt stored again after the catalogue (as the chat does at each start)
+    await dao.create(new Prompt({ id: 'prompt-ai', title: '助手' }));
     const first = await rowids();
     await dao.createAll([a, b]);
     expect(await rowids()).toEqual(first);

@@ -37,19 +37,25 @@ export class PromptDao {
   }
 
   /**
-   * Whether the newest stored rows already are these prompts, in this order: storing them again
-   * would change nothing (a start usually loads the catalogue it stored last time), so nothing is
-   * written, which keeps the browser's write-ahead log short.
+   * Whether these prompts are stored already, as they are and in this order among themselves:
+   * storing them again would change nothing the app reads (a start usually loads the catalogue
+   * it stored last time, and the catalogue is read back in its own order), so nothing is written,
+   * which keeps the browser's write-ahead log short.
    */
   private static async storedLast(db: SqlExecutor, prompts: readonly Prompt[]): Promise<boolean> {
     if (prompts.length === 0) return true;
-    const rows = await db.query('SELECT * FROM prompts ORDER BY rowid DESC LIMIT ?', [prompts.length]);
-    if (rows.length !== prompts.length) return false;
-    return rows
-      .reverse()
-      .every(
+    const ids = prompts.map((p) => p.id ?? null);
+    if (ids.includes(null) || new Set(ids).size !== ids.length) return false;
+    const rows = await db.query(
+      `SELECT * FROM prompts WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY rowid`,
+      ids,
+    );
+    return (
+      rows.length === prompts.length &&
+      rows.every(
         (row, i) => JSON.stringify(Prompt.fromJson(row).toJson()) === JSON.stringify(prompts[i].toJson()),
-      );
+      )
+    );
   }
 
   static async onCreate(db: SqlExecutor): Promise<void> {

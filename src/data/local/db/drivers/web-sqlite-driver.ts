@@ -6,8 +6,10 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../sql-driver';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
   LOCKED_ERROR,
+  type WasmMessage,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
@@ -60,11 +62,20 @@ class WorkerChannel {
   }
 }
 
+/** SQLite's WebAssembly, as a streaming compile; a failure leaves the fetch to the worker. */
+function compileSqlite(): Promise<WebAssembly.Module | null> {
+  if (typeof WebAssembly.compileStreaming !== 'function') return Promise.resolve(null);
+  return WebAssembly.compileStreaming(fetch(sqliteWasmUrl)).catch(() => null);
+}
+
 function startWorker(): Worker {
-  return new Worker(new URL('./web-sqlite-worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('./web-sqlite-worker.ts', import.meta.url), {
     type: 'module',
     name: 'parlo-database',
   });
+  // The page compiles SQLite while the worker loads its script; the worker waits for this.
+  void compileSqlite().then((module) => worker.postMessage({ op: 'wasm', module } satisfies WasmMessage));
+  return worker;
 }
 
 let started: Worker | undefined;

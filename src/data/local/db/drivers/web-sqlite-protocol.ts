@@ -14,6 +14,16 @@ export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResult }
   | { id: number; ok: false; error: { name: string; message: string } };
 
+/**
+ * The page's first message to a new worker, outside the request order: SQLite's WebAssembly,
+ * fetched and compiled by the page while the worker loads its own script (null: the worker
+ * fetches it itself).
+ */
+export interface WasmMessage {
+  op: 'wasm';
+  module: WebAssembly.Module | null;
+}
+
 /** The Web Lock that makes the browser store exclusive to one tab. */
 export const DATABASE_LOCK = 'parlo-database';
 

@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
   DATABASE_LOCK,
   LOCKED_ERROR,
+  type WasmMessage,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
@@ -57,7 +59,31 @@ class LockedError extends Error {
 // Started as soon as the worker runs, side by side: the page creates this worker early in its
 // start-up, so the lock and the SQLite module are usually ready when the first open arrives.
 const lockHeld = acquireLock();
-const sqliteReady = sqlite3InitModule();
+
+// SQLite's WebAssembly comes compiled from the page (its first message); without it the worker
+// fetches and compiles it itself.
+let received: (module: WebAssembly.Module | null) => void;
+const fromPage = new Promise<WebAssembly.Module | null>((resolve) => (received = resolve));
+
+async function instantiateSqlite(imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
+  const module = await fromPage;
+  if (module) return WebAssembly.instantiate(module, imports);
+  return (await WebAssembly.instantiateStreaming(fetch(sqliteWasmUrl), imports)).instance;
+}
+
+type InitOptions = {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
+};
+let wasmFailed: (error: unknown) => void;
+const sqliteReady = Promise.race([
+  (sqlite3InitModule as (options: InitOptions) => ReturnType<typeof sqlite3InitModule>)({
+    instantiateWasm(imports, done) {
+      instantiateSqlite(imports).then(done, (error: unknown) => wasmFailed(error));
+      return {};
+    },
+  }),
+  new Promise<never>((_, reject) => (wasmFailed = reject)),
+]);
 sqliteReady.catch(() => undefined); // reported by the open that awaits it
 
 async function open(name: string): Promise<void> {
@@ -138,7 +164,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   }
 }
 
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+scope.onmessage = (event: MessageEvent<WorkerRequest | WasmMessage>) => {
+  if (event.data.op === 'wasm') {
+    received(event.data.module);
+    return;
+  }
   const request = event.data;
   tail = tail.then(async () => {
     let response: WorkerResponse;
