@@ -130,6 +130,13 @@ await withApp({}, async (server, browser) => {
         const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
         self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
       });
+      const byFile = new Map<string, number>();
+      for (const [k, v] of self) {
+        const file = k.split(' ').pop()!.split(':')[0];
+        byFile.set(file, (byFile.get(file) ?? 0) + v);
+      }
+      for (const [k, v] of [...byFile.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8))
+        console.log(`    ${(v / DELIVERIES).toFixed(3)} ms/delivery  in ${k || '(native)'}`);
       const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
       for (const [k, v] of top) console.log(`    ${(v / DELIVERIES).toFixed(3)} ms/delivery  ${k}`);
     }

@@ -1,4 +1,4 @@
-import { useMemo, type ReactElement } from 'react';
+import { memo, useMemo, type ReactElement } from 'react';
 import type { PageProps } from '../../../app/page';
 import { usePageEntry } from '../../../app/page-context';
 import { Nav } from '../../../core/navigation';
@@ -15,6 +15,9 @@ import { StopButton } from '../widget/stop-button';
 import { ChatView } from './chat-view';
 import { useChatScroll } from './chat-scroll';
 import './chat-main-view.css';
+
+// The input row is not drawn again for each delivery of an answer.
+const Input = memo(ChatInput);
 
 /** The text of the newest message when it is an answer (the list is newest first). */
 function newestAnswer(messages: readonly Message[]): string | undefined {
@@ -45,6 +48,11 @@ export function ChatMainView(props: Partial<PageProps>): ReactElement {
       hideKeyboard: () => {
         if (controller.focusNode.hasFocus) controller.focusNode.unfocus();
       },
+      textChanged: (t: string) => (controller.textEditing.value = t),
+      focusChanged: (f: boolean) => (controller.focusNode.focused.value = f),
+      submitted: (t: string) => void controller.onSubmitted(t),
+      cleared: () => controller.onCleared(),
+      voice: () => void controller.toAudioChat(),
     }),
     [controller],
   );
@@ -100,16 +108,16 @@ export function ChatMainView(props: Partial<PageProps>): ReactElement {
               <StopButton onTap={() => void controller.onStop()} />
             </div>
           ) : null}
-          <ChatInput
+          <Input
             text={text}
-            onTextChanged={(t) => (controller.textEditing.value = t)}
+            onTextChanged={actions.textChanged}
             focused={focused}
-            onFocusChanged={(f) => (controller.focusNode.focused.value = f)}
-            onSubmitted={(t) => void controller.onSubmitted(t)}
+            onFocusChanged={actions.focusChanged}
+            onSubmitted={actions.submitted}
             quoteMessage={controller.quoteMessage ?? undefined}
-            onCleared={() => controller.onCleared()}
+            onCleared={actions.cleared}
             showVoice={!!role?.bgImg}
-            onVoice={() => void controller.toAudioChat()}
+            onVoice={actions.voice}
           />
         </div>
       )}

@@ -90,7 +90,8 @@ const CodeChunk = memo(function CodeChunk({
   nodes: readonly HighlightNode[];
   theme: CodeTheme;
 }) {
-  return <>{renderSpans(_convert(nodes, theme))}</>;
+  // A box of its own: the browser lays out and paints again only the run whose text changed.
+  return <span className="code-box-lines">{renderSpans(_convert(nodes, theme))}</span>;
 });
 
 /**

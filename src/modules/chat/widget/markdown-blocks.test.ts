@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BlockSplitter, endsInOpenFence, repairStreamingTail, splitBlocks } from './markdown-blocks';
+import {
+  BlockSplitter,
+  endsInOpenFence,
+  repairStreamingTail,
+  splitBlocks,
+  tightList,
+} from './markdown-blocks';
 
 describe('splitBlocks', () => {
   it.each([
@@ -83,6 +89,8 @@ describe('repairStreamingTail', () => {
     ['a link label being written shows as text', 'see [the do', 'see the do'],
     ['an open fence is left to render as code', '```js\nconst a = **b', '```js\nconst a = **b'],
     ['only the last paragraph is touched', 'a **b\n\nc *d', 'a **b\n\nc *d*'],
+    ['only the last list item is touched', '- a *b\n- c **d', '- a *b\n- c **d**'],
+    ['a list item inside a fence is no cut', '```\n- x\n```\na *b', '```\n- x\n```\na *b*'],
   ])('%s', (_name, input, output) => {
     expect(repairStreamingTail(input)).toBe(output);
   });
@@ -91,5 +99,40 @@ describe('repairStreamingTail', () => {
     expect(endsInOpenFence('```\na')).toBe(true);
     expect(endsInOpenFence('```\na\n```')).toBe(false);
     expect(endsInOpenFence('~~~\n```\n')).toBe(true);
+  });
+});
+
+describe('tightList', () => {
+  it.each([
+    [
+      'bullets with a nested list',
+      '- a *b*\n- c\n  - d\n  - e\n- f',
+      ['- a *b*', '- c\n  - d\n  - e', '- f'],
+    ],
+    ['an ordered list from 3', '3) x\n4) y', ['3) x', '4) y']],
+    ['tasks', '- [x] done\n- [ ] todo', ['- [x] done', '- [ ] todo']],
+    ['an item holding code', '1. a\n   ```js\n   x\n   ```\n2. b', ['1. a\n   ```js\n   x\n   ```', '2. b']],
+    ['a plain last line still being written', '- a\n- b\nmo', ['- a', '- b\nmo']],
+  ])('cuts %s into its items', (_name, block, items) => {
+    expect(tightList(block)?.items).toEqual(items);
+  });
+
+  it.each([
+    ['a paragraph', 'text\n- a'],
+    ['another kind of bullet (a second list)', '- a\n* b'],
+    ['bullets then numbers', '- a\n1. b'],
+    ['another delimiter', '1. a\n2) b'],
+    ['a thematic break', '- a\n* * *'],
+    ['a line indented less than its item', '1. a\n  - b'],
+    ['a line at the margin before the end', '- a\nlazy\n- b'],
+    ['a heading at the margin', '- a\n# b'],
+    ['indented code after the marker', '-      code'],
+  ])('leaves %s to the renderer', (_name, block) => {
+    expect(tightList(block)).toBeUndefined();
+  });
+
+  it('tells the list kind, start and tasks', () => {
+    expect(tightList('7. a\n8. b')).toMatchObject({ ordered: true, start: 7, task: false });
+    expect(tightList('- a\n- [ ] b')).toMatchObject({ ordered: false, start: 1, task: true });
   });
 });

@@ -166,6 +166,7 @@ export class BlockSplitter {
 
 /** Whether the block ends inside a code fence that has not been closed yet. */
 export function endsInOpenFence(block: string): boolean {
+  if (!FENCE_ANYWHERE.test(block)) return false;
   let fence: Fence | undefined;
   for (const line of block.split('\n')) {
     if (fence) {
@@ -175,6 +176,22 @@ export function endsInOpenFence(block: string): boolean {
     }
   }
   return fence !== undefined;
+}
+
+const FENCE_ANYWHERE = /^ {0,3}(?:`{3}|~{3})/m;
+// A line that starts a list item: emphasis never runs on from an item before it.
+const ITEM_LINE = /\n(?:[-*+]|\d{1,9}[.)])[ \t]/g;
+
+/** Where the part of a block that can still be growing starts (its last paragraph or list item). */
+function growingPart(block: string): number {
+  const cut = block.lastIndexOf('\n\n');
+  let from = cut >= 0 ? cut + 2 : 0;
+  // Inside a fence (even a closed one) a line may look like a list item; only cut outside them.
+  if (!FENCE_ANYWHERE.test(block)) {
+    ITEM_LINE.lastIndex = from;
+    for (let m = ITEM_LINE.exec(block); m; m = ITEM_LINE.exec(block)) from = m.index + 1;
+  }
+  return from;
 }
 
 interface Opener {
@@ -190,10 +207,10 @@ interface Opener {
  */
 export function repairStreamingTail(block: string): string {
   if (block === '' || endsInOpenFence(block)) return block;
-  // Only the last paragraph of the block can still be growing.
-  const cut = block.lastIndexOf('\n\n');
-  const head = cut >= 0 ? block.slice(0, cut + 2) : '';
-  let tail = cut >= 0 ? block.slice(cut + 2) : block;
+  // Only the last paragraph or list item of the block can still be growing.
+  const cut = growingPart(block);
+  const head = block.slice(0, cut);
+  let tail = block.slice(cut);
 
   // A link still being written: keep its label.
   tail = tail.replace(/!?\[([^[\]\n]*)\]\([^()\s]*$/, '$1').replace(/!?\[([^[\]\n]*)$/, '$1');
@@ -253,4 +270,53 @@ export function fencedCodeOnly(block: string): { language: string; text: string 
   }
   const value = lines.slice(1, end).join('\n');
   return { language: info.split(/\s+/)[0] ?? '', text: value ? value + '\n' : '' };
+}
+
+const ITEM_START = /^(?:([-*+])|(\d{1,9})([.)]))([ \t]+|$)/;
+const TASK_ITEM = /^(?:[-*+]|\d{1,9}[.)])[ \t]+\[[ xX]\](?:[ \t]|$)/;
+const THEMATIC_BREAK = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/;
+// A line at the margin that can only continue the paragraph before it.
+const PLAIN_LINE = /^(?:[^\s#>|<`~=*+_\d-]|\d+$)/;
+
+/**
+ * A block that is one tight list (no blank line) whose items can each be drawn on their own and
+ * give what the whole list gives: every item at the margin with the same kind of marker, every
+ * other line indented into its item (a line at the margin only as the plain last line, which
+ * may still be growing). Undefined for anything else.
+ */
+export function tightList(
+  block: string,
+): { ordered: boolean; start: number; task: boolean; items: string[] } | undefined {
+  const lines = block.split('\n');
+  const first = ITEM_START.exec(lines[0]);
+  if (!first) return undefined;
+  const kind = first[1] ?? first[3];
+  const items: string[] = [];
+  let current: string[] = [];
+  let indent = 0;
+  let task = false;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (isBlank(line) || THEMATIC_BREAK.test(line)) return undefined;
+    const m = ITEM_START.exec(line);
+    if (m) {
+      if ((m[1] ?? m[3]) !== kind || (m[1] === undefined) !== (first[1] === undefined)) return undefined;
+      // Five or more spaces after the marker make indented code: left to the renderer.
+      if (m[4].length > 4) return undefined;
+      if (current.length) items.push(current.join('\n'));
+      current = [line];
+      // An empty item's content would start one column after its marker.
+      indent = m[4] === '' ? m[0].length + 1 : m[0].length;
+      task ||= TASK_ITEM.test(line);
+      continue;
+    }
+    const spaces = /^ */.exec(line)![0].length;
+    if (spaces >= indent || (spaces === 0 && i === lines.length - 1 && PLAIN_LINE.test(line))) {
+      current.push(line);
+      continue;
+    }
+    return undefined;
+  }
+  items.push(current.join('\n'));
+  return { ordered: first[1] === undefined, start: Number(first[2] ?? 1), task, items };
 }

@@ -121,7 +121,7 @@ describe('MarkdownView: code elements', () => {
     const [js, unknown, none] = [...c.querySelectorAll('.code-box')] as HTMLElement[];
     const keyword = [...js.querySelectorAll('span')].find((s) => s.textContent === 'const')!;
     expect(keyword.style.color).toBe('rgb(166, 38, 164)'); // #A626A4
-    expect(unknown.querySelectorAll('code span')).toHaveLength(0);
+    expect(unknown.querySelectorAll('code span[style]')).toHaveLength(0);
     expect(unknown.textContent).toBe('const a = 1;');
     expect(none.textContent).toBe('plain');
     expect(js.style.backgroundColor).toBe('rgb(250, 250, 250)');
@@ -184,6 +184,31 @@ describe('MarkdownView: streaming', () => {
     const fast = markup(view(text, { streaming: true }));
     cleanup();
     expect(fast).toBe(markup(view(text, { streaming: true, memoizeBlocks: false })));
+  });
+
+  it.each([
+    ['bullets with inline syntax and a nested list', '- a *b* `c`\n- d\n  - e\n  - f\n- g'],
+    ['an ordered list from 3', '3) x\n4) y\n5) z'],
+    ['tasks', '- [x] done\n- [ ] todo'],
+    ['an item holding code', '1. a\n   ```js\n   x\n   ```\n2. b'],
+    ['a plain last line', '- a\n- b\nmore'],
+    ['a streaming end', '- a\n- **b'],
+  ])('draws a list item by item (%s) as the whole list draws', (_name, text) => {
+    const items = markup(view(text, { streaming: true }));
+    cleanup();
+    expect(items).toBe(markup(view(text, { streaming: true, memoizeBlocks: false })));
+  });
+
+  it('redraws only the growing item of a long list', () => {
+    const items = Array.from({ length: 40 }, (_, i) => `- 第 ${i} 项：*注意*时区`);
+    const r = render(
+      <MarkdownView text={items.slice(0, 30).join('\n')} variant="receive" selectable streaming />,
+    );
+    const first = r.container.querySelector('li');
+    r.rerender(<MarkdownView text={items.join('\n')} variant="receive" selectable streaming />);
+    expect(r.container.querySelector('li')).toBe(first);
+    expect(r.container.querySelectorAll('ul')).toHaveLength(1);
+    expect(r.container.querySelectorAll('li')).toHaveLength(40);
   });
 
   it('renders the same text with and without block memoization', () => {

@@ -19,7 +19,7 @@ import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
 import type { Element, ElementContent, Root } from 'hast';
 import { readLightMode } from '../../../theme/theme-mode';
 import { codeElementBuilder, isColorCode } from './code-element-builder';
-import { BlockSplitter, fencedCodeOnly, repairStreamingTail } from './markdown-blocks';
+import { BlockSplitter, fencedCodeOnly, repairStreamingTail, tightList } from './markdown-blocks';
 import { remarkCjkAutolinks } from './cjk-autolink';
 import { MarkdownImage } from './markdown-image';
 import './chat-widgets.css';
@@ -178,7 +178,19 @@ function useExtras(source: string): { raw: boolean; emoji: boolean } {
 // Answers come from a server and a language model: raw HTML is parsed, then cut down to what
 // GitHub allows in its own Markdown, so no script, handler or frame of an answer ever runs.
 // Before the raw-HTML parser has loaded, raw HTML is left out (the sanitizer drops it).
-function plugins(raw: boolean, emoji: boolean) {
+// For one item of a list drawn item by item: the item's own list element is left out, since
+// the items share one list element drawn around them.
+function unwrapList() {
+  return (tree: Root) => {
+    tree.children = tree.children.flatMap((c) =>
+      c.type === 'element' && (c.tagName === 'ul' || c.tagName === 'ol')
+        ? c.children.filter((li) => li.type === 'element')
+        : [c],
+    );
+  };
+}
+
+function plugins(raw: boolean, emoji: boolean, listItem = false) {
   const remarkPlugins = emoji
     ? [remarkGfm, extras.emoji!, remarkCjkAutolinks]
     : [remarkGfm, remarkCjkAutolinks];
@@ -187,12 +199,13 @@ function plugins(raw: boolean, emoji: boolean) {
     rehypeSlug,
     [rehypeSanitize, defaultSchema],
     markCodeBlocks,
+    ...(listItem ? [unwrapList] : []),
   ] as Plugins;
   return { remarkPlugins: remarkPlugins as ComponentProps<typeof Markdown>['remarkPlugins'], rehypePlugins };
 }
 
-function renderMarkdown(source: string, raw: boolean, emoji: boolean) {
-  const p = plugins(raw, emoji);
+function renderMarkdown(source: string, raw: boolean, emoji: boolean, listItem = false) {
+  const p = plugins(raw, emoji, listItem);
   return (
     <Markdown remarkPlugins={p.remarkPlugins} rehypePlugins={p.rehypePlugins} components={components}>
       {source}
@@ -245,7 +258,33 @@ const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string; 
       </Pre>
     );
   }
+  // A tight list (often a long, growing one) is drawn item by item.
+  const list = tightList(source);
+  if (list) {
+    const items = list.items.map((item, i) => <ListItem key={i} source={item} raw={raw} emoji={emoji} />);
+    const className = list.task ? 'contains-task-list' : undefined;
+    return list.ordered ? (
+      <ol className={className} start={list.start === 1 ? undefined : list.start}>
+        {items}
+      </ol>
+    ) : (
+      <ul className={className}>{items}</ul>
+    );
+  }
   return renderMarkdown(source, raw, emoji);
+});
+
+/** One item of a list drawn item by item; redrawn only when its own text changes. */
+const ListItem = memo(function ListItem({
+  source,
+  raw,
+  emoji,
+}: {
+  source: string;
+  raw: boolean;
+  emoji: boolean;
+}) {
+  return renderMarkdown(source, raw, emoji, true);
 });
 
 /** The whole text as one piece (only to measure what the blocks save). */

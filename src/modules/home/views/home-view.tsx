@@ -14,11 +14,24 @@ import { HomeHeader } from '../widget/home-header';
 import { HomeSkeleton } from '../widget/home-skeleton';
 import './home-view.css';
 
-/** Opens the role's conversation in "/chat"; on return the default conversation is current again. */
+let opening = false;
+
+/**
+ * Opens the role's conversation in "/chat" once it is current (so the page never shows the
+ * conversation before it); on return the default conversation is current again. A second tap
+ * while it opens is the same tap.
+ */
 export async function openRoleChat(role: RoleListItem): Promise<void> {
-  const ChatController = await loadChatController();
-  void ChatController.to.changeConversation(`prompt-${role.id}`);
+  if (opening) return;
+  opening = true;
+  try {
+    const ChatController = await loadChatController();
+    await ChatController.to.changeConversation(`prompt-${role.id}`).catch(() => undefined);
+  } finally {
+    opening = false;
+  }
   await Nav.toNamed(AppRoutes.CHAT);
+  const ChatController = await loadChatController();
   void ChatController.to.changeConversation();
 }
 
