@@ -18,6 +18,18 @@ function supported(): boolean {
   return !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 
+/**
+ * Gives the page its icon. Chromium lets a new worker take over only once the old one has no
+ * request to answer, and a request in that moment (the browser fetches the icon right after the
+ * page has loaded) restarts the old worker and holds the new one back until the old one idles
+ * out, half a minute later; the page's own requests meanwhile stall. So the shell names no icon
+ * until the start has passed the take-over.
+ */
+function showIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-href]');
+  if (link?.dataset.href) link.href = link.dataset.href;
+}
+
 /** Start-up tells when the first screen is drawn: from then on a take-over no longer reloads. */
 export function firstScreenDrawn(): void {
   firstScreenUp = true;
@@ -29,6 +41,12 @@ export function firstScreenDrawn(): void {
  * has not taken over within TAKE_OVER_WAIT_MS and the start goes on.
  */
 export async function takeWaitingBuild(): Promise<boolean> {
+  const taken = await takeOver();
+  if (!taken) showIcon();
+  return taken;
+}
+
+async function takeOver(): Promise<boolean> {
   if (!supported() || !navigator.serviceWorker.controller) return false;
   let registration: ServiceWorkerRegistration | undefined;
   try {
