@@ -17,6 +17,7 @@ const ChatMainView = ChatTabPage;
 
 // After the home tab shows its content, so the first screen loads only its own code.
 const CHAT_TAB_DELAY_MS = 1500;
+const LATER_SCREENS_IDLE_MS = 5000;
 
 /** Width of both tab items: one line of 11 Latin characters in 14 pt, rounded up. */
 const MEASURE_TEXT = 'Parlo Chats';
@@ -48,8 +49,9 @@ export function MainView({ entry }: PageProps): ReactElement {
       await preloadChatScreen().catch(() => undefined);
       if (!live) return;
       startTransition(() => setChatBuilt(true));
-      await idle();
-      if (live) await preloadScreens(() => idle());
+      // The later screens can wait while the chat tab is drawn.
+      await idle(LATER_SCREENS_IDLE_MS);
+      if (live) await preloadScreens(() => idle(LATER_SCREENS_IDLE_MS));
     })();
     return () => {
       live = false;
