@@ -44,8 +44,13 @@ export function Navigator(): ReactElement {
   if (track.entries !== entries) {
     // Work out the transition in the same render, so that a leaving page is never unmounted first.
     const step = stackStep(track.entries, entries, track.exiting, swipedAway.current);
-    if (step.topChanged) swipedAway.current = undefined;
-    setTrack({ ...step, entries, seq: track.seq + 1 });
+    if (step.topChanged) {
+      swipedAway.current = undefined;
+      setTrack({ ...step, entries, seq: track.seq + 1 });
+    } else {
+      // A dialog or sheet came or went: the pages' transition in progress goes on as it was.
+      setTrack({ ...track, entries });
+    }
   }
 
   const pages: Rendered[] = [];
@@ -61,6 +66,12 @@ export function Navigator(): ReactElement {
   }
 
   const { seq, transition } = track;
+  // Each leaving page is removed when its own slide ends, even if another transition began since.
+  const partings = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useLayoutEffect(() => {
+    const pending = partings.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
   useLayoutEffect(() => {
     if (!transition) return;
     const inEl = nodes.current.get(transition.inKey);
@@ -85,6 +96,7 @@ export function Navigator(): ReactElement {
     }
     const done = transition.outKey;
     const timer = setTimeout(() => {
+      partings.current.delete(timer);
       // A page that stays below drops its parting transform once hidden.
       if (transition.outStays) outEl?.getAnimations().forEach((a) => a.cancel());
       setTrack((t) =>
@@ -93,7 +105,7 @@ export function Navigator(): ReactElement {
           : { ...t, exiting: t.exiting.filter((x) => x.entry.key !== done) },
       );
     }, PUSH_MS + 30);
-    return () => clearTimeout(timer);
+    partings.current.add(timer);
   }, [seq, transition]);
 
   const swipe = useEdgeSwipe(pages, nodes, setSwipeReveal, swipedAway);
