@@ -171,7 +171,8 @@ describe('actions at the first moment', () => {
       await topPage(page).locator('.common-back-button').click();
       await waitForRoute(page, '/main');
       await page.getByRole('tab', { name: '轻松聊天' }).click();
-      await page.locator('textarea.chat-input__field').waitFor({ timeout: 20000 });
+      // The chat tab's own field: the role's page may still be sliding out with its field.
+      await page.locator('[data-tab="chat"] textarea.chat-input__field').waitFor({ timeout: 20000 });
       await page.getByRole('tab', { name: '数字角色' }).click();
       await roleCards(page).first().click();
       await waitForRoute(page, '/chat');

@@ -90,9 +90,31 @@ const CodeChunk = memo(function CodeChunk({
   nodes: readonly HighlightNode[];
   theme: CodeTheme;
 }) {
-  // A box of its own: the browser lays out and paints again only the run whose text changed.
-  return <span className="code-box-lines">{renderSpans(_convert(nodes, theme))}</span>;
+  // A box of its own: the browser lays out and paints again only the run whose text changed,
+  // and (in the chat list) skips a run out of view, holding its exact height.
+  return (
+    <span
+      className="code-box-lines"
+      style={{ containIntrinsicHeight: `auto calc(${lineCount(nodes)} * 1.45em)` } as CSSProperties}
+    >
+      {renderSpans(_convert(nodes, theme))}
+    </span>
+  );
 });
+
+/** The lines a run of tokens shows (a run ends with its line break, which starts no line). */
+function lineCount(nodes: readonly HighlightNode[]): number {
+  let breaks = 0;
+  let last = '';
+  const visit = (n: HighlightNode) => {
+    if (n.value !== undefined) {
+      for (let i = n.value.indexOf('\n'); i !== -1; i = n.value.indexOf('\n', i + 1)) breaks++;
+      if (n.value) last = n.value;
+    } else n.children?.forEach(visit);
+  };
+  nodes.forEach(visit);
+  return last.endsWith('\n') ? breaks : breaks + 1;
+}
 
 /**
  * A rounded code box: highlighted, monospace, scrolling sideways instead of wrapping. Built from

@@ -121,7 +121,7 @@ describe('MarkdownView: code elements', () => {
     const [js, unknown, none] = [...c.querySelectorAll('.code-box')] as HTMLElement[];
     const keyword = [...js.querySelectorAll('span')].find((s) => s.textContent === 'const')!;
     expect(keyword.style.color).toBe('rgb(166, 38, 164)'); // #A626A4
-    expect(unknown.querySelectorAll('code span[style]')).toHaveLength(0);
+    expect(unknown.querySelectorAll('.code-box-lines span')).toHaveLength(0);
     expect(unknown.textContent).toBe('const a = 1;');
     expect(none.textContent).toBe('plain');
     expect(js.style.backgroundColor).toBe('rgb(250, 250, 250)');
