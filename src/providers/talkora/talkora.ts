@@ -103,7 +103,9 @@ export class Talkora extends ServiceProvider {
       // The history's reads go out with the prompt's, so the database answers them in one go;
       // a ready answer leaves them unused.
       const historyRead = this._appendMessages(conversation, message);
+      // Awaited below; marked handled now in case the placeholder's failure ends the send first.
       historyRead.catch(() => undefined);
+      promptRead?.catch(() => undefined);
       await placeholder;
       const prompt = await promptRead;
       // The report names the role: the prompt's own id, never the voice conversation's "-audio" id.
