@@ -78,7 +78,9 @@ async function openOnce(page: Page, url: string, rate: number, early: boolean): 
   return { homeBlocked, tapFrame, toPainted: result.t - result.t0 };
 }
 
-await withApp({}, async (server, browser) => {
+// BENCH_DIST serves another test build (a folder like dist-e2e/), to compare two trees in one window.
+const dist = process.env.BENCH_DIST;
+await withApp(dist ? { PARLO_DIST_DIR: dist } : {}, async (server, browser) => {
   const context = await newPhoneContext(browser);
   await recordFrames(context);
   let page = await context.newPage();

@@ -54,6 +54,11 @@ export function loadChatScreenParts(pause: () => Pause): Promise<void> {
 
 /** The chat screen (its module), after its parts. */
 export async function loadChatMainView(pause: () => Pause) {
+  // Somebody waits for the chat: the controller reads the conversation while the rest loads.
+  void loadChatController().then(
+    (type) => type.to,
+    () => undefined,
+  );
   await loadChatScreenParts(pause);
   return import('./chat-main-view');
 }
