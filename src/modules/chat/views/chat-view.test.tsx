@@ -151,4 +151,51 @@ describe('ChatView: a long stored history', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('draws a stored answer a few blocks per frame while the list is hidden, and the rest at once when shown', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    let shown = false;
+    // jsdom has no checkVisibility: the test says whether the list can be seen.
+    const proto = HTMLElement.prototype as { checkVisibility?: () => boolean };
+    proto.checkVisibility = () => shown;
+    try {
+      const { act } = await import('@testing-library/react');
+      const blocks = Array.from({ length: 6 }, (_, i) => `**第${i}节**${'字'.repeat(190)}`);
+      const answer = blocks.join('\n\n');
+      const history = [
+        msg('a2', { content: answer }),
+        msg('a1', { content: answer }),
+        msg('a0', { content: '短' }),
+      ];
+      const r = render(
+        <ChatView messages={history} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} />,
+      );
+      const headings = (id: string) =>
+        [...r.container.querySelectorAll(`[data-message-id="${id}"] strong`)].map((h) => h.textContent);
+      act(() => nearView());
+      // About 400 characters: the first two of the newest answer's six paragraphs.
+      expect(headings('a2')).toEqual(['第0节', '第1节']);
+      expect(r.container.querySelector('[data-message-id="a1"]')).toBeNull();
+      act(() => vi.advanceTimersToNextFrame());
+      expect(headings('a2')).toEqual(['第0节', '第1节', '第2节', '第3节']);
+      act(() => vi.advanceTimersToNextFrame());
+      // Drawn whole, the answer's text is its own, with nothing left out or doubled.
+      expect(r.container.querySelector('[data-message-id="a2"]')?.textContent).toBe(
+        blocks.map((b) => b.replace(/\*/g, '')).join(''),
+      );
+      // The next answer follows while its place is near, a slice at a time...
+      expect(r.container.querySelector('[data-message-id="a1"]')).toBeNull();
+      act(() => nearView());
+      expect(headings('a1')).toEqual(['第0节', '第1节']);
+      // ...until the list is shown: then what is left of it is drawn at once.
+      shown = true;
+      act(() => vi.advanceTimersToNextFrame());
+      expect(headings('a1')).toEqual(blocks.map((_, i) => `第${i}节`));
+    } finally {
+      delete proto.checkVisibility;
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
 });
