@@ -5,6 +5,7 @@ import { AppManager } from '../../../app-state/app-manager';
 import { Get } from '../../../core/registry';
 import { Message, MessageFromType, MessageType } from '../../../data/model/message';
 import { Prompt } from '../../../data/model/prompt';
+import { ShownContext } from '../../../widgets/shown-context';
 import { ChatView, type ChatViewProps } from './chat-view';
 
 Get.put(AppManager, { isLightMode: true } as AppManager);
@@ -156,12 +157,9 @@ describe('ChatView: a long stored history', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     let shown = false;
-    // jsdom has no checkVisibility: the test says whether the list can be seen.
-    const proto = HTMLElement.prototype as { checkVisibility?: () => boolean };
-    proto.checkVisibility = () => shown;
     try {
       const { act } = await import('@testing-library/react');
-      const blocks = Array.from({ length: 6 }, (_, i) => `**第${i}节**${'字'.repeat(190)}`);
+      const blocks = Array.from({ length: 6 }, (_, i) => `**第${i}节**${'字'.repeat(115)}`);
       const answer = blocks.join('\n\n');
       const history = [
         msg('a2', { content: answer }),
@@ -169,12 +167,20 @@ describe('ChatView: a long stored history', () => {
         msg('a0', { content: '短' }),
       ];
       const r = render(
-        <ChatView messages={history} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} />,
+        <ShownContext.Provider value={() => shown}>
+          <ChatView
+            messages={history}
+            selectedMessages={[]}
+            onQuestion={() => {}}
+            noMore
+            selectMode={false}
+          />
+        </ShownContext.Provider>,
       );
       const headings = (id: string) =>
         [...r.container.querySelectorAll(`[data-message-id="${id}"] strong`)].map((h) => h.textContent);
       act(() => nearView());
-      // About 400 characters: the first two of the newest answer's six paragraphs.
+      // About 250 characters: the first two of the newest answer's six paragraphs.
       expect(headings('a2')).toEqual(['第0节', '第1节']);
       expect(r.container.querySelector('[data-message-id="a1"]')).toBeNull();
       act(() => vi.advanceTimersToNextFrame());
@@ -193,7 +199,6 @@ describe('ChatView: a long stored history', () => {
       act(() => vi.advanceTimersToNextFrame());
       expect(headings('a1')).toEqual(blocks.map((_, i) => `第${i}节`));
     } finally {
-      delete proto.checkVisibility;
       vi.useRealTimers();
       vi.unstubAllGlobals();
     }

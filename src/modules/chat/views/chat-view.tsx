@@ -2,6 +2,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useReducer,
   useRef,
@@ -17,6 +18,7 @@ import { ChatTemplateItemView } from '../widget/chat-template-item-view';
 import { ChatTextItemView, messageMarkdown } from '../widget/chat-text-item-view';
 import { splitBlocks } from '../widget/markdown-blocks';
 import type { MessageAction } from '../widget/chat-base-item-view';
+import { ShownContext } from '../../../widgets/shown-context';
 import './chat-view.css';
 
 export interface ChatViewProps {
@@ -113,12 +115,7 @@ const REVEAL_CHARS = 1500;
 // While the list is out of sight (the chat tab built in the background), a step draws only this
 // much more of a message, a few of its blocks: the browser lays out what a step drew in the
 // frame in front of the user, and one long answer's first layout is more than a frame.
-const HIDDEN_SLICE_CHARS = 400;
-
-/** Whether the list can be seen (a tab kept hidden still lays it out). */
-function listShown(el: HTMLElement | null): boolean {
-  return !el || typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true });
-}
+const HIDDEN_SLICE_CHARS = 250;
 
 /** A stored message being drawn a few blocks at a time: the first `count` of its `blocks`. */
 interface Partial {
@@ -134,7 +131,7 @@ interface Partial {
  * is out of sight, a message is drawn a few blocks per frame. Messages that arrive later (sent,
  * received) are drawn at once. Without IntersectionObserver all are drawn.
  */
-function useHistoryReveal(messages: readonly Message[]) {
+function useHistoryReveal(messages: readonly Message[], shown: () => boolean) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useRef({
     history: new Set<string>(),
@@ -179,7 +176,7 @@ function useHistoryReveal(messages: readonly Message[]) {
   // Draws one step more; false when there was nothing to draw.
   const advance = useCallback((): boolean => {
     const { messages: list, keys: ids, boundary: from } = current.current;
-    const sliced = !listShown(scroller.current);
+    const sliced = !shown();
     let chars = 0;
     const p = state.partial;
     if (p) {
@@ -220,7 +217,7 @@ function useHistoryReveal(messages: readonly Message[]) {
       chars += size;
     }
     return true;
-  }, [state]);
+  }, [state, shown]);
 
   // A transition: drawing the history gives way to what the user does.
   const step = useCallback(() => {
@@ -279,7 +276,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
   const count = messages.length;
   const showIntro = noMore && !selectMode && !!role;
   // Oldest first in the document; the reversed scroller keeps the newest at offset 0.
-  const { drawn, part, boundary, watch } = useHistoryReveal(messages);
+  const { drawn, part, boundary, watch } = useHistoryReveal(messages, useContext(ShownContext));
   const items: ReactElement[] = [];
   for (let i = count - 1; i >= 0; i--) {
     const message = messages[i];
