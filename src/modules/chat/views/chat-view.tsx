@@ -109,13 +109,13 @@ export function estimatedHeight(message: Message): number {
 // drawing. Coarse steps keep a growing answer's style unchanged between most deliveries.
 const intrinsicHeight = (message: Message) => Math.ceil(estimatedHeight(message) / 500) * 500;
 
-// Each step draws the newest waiting messages up to about this many characters (at least one),
-// so drawing a long history never holds one frame for long.
-const REVEAL_CHARS = 1500;
-// While the list is out of sight (the chat tab built in the background), a step draws only this
-// much more of a message, a few of its blocks: the browser lays out what a step drew in the
-// frame in front of the user, and one long answer's first layout is more than a frame.
-const HIDDEN_SLICE_CHARS = 250;
+// Each step draws the newest waiting messages up to about this many characters, so drawing a
+// long history never holds one frame for long. A longer message is drawn a few blocks per step,
+// out of sight until all of it is there (one long answer's first layout is more than a frame).
+const REVEAL_CHARS = 1000;
+// While the list is out of sight (the chat tab built in the background), steps are smaller: the
+// browser lays out what a step drew in the frame of the screen in front of the user.
+const HIDDEN_REVEAL_CHARS = 250;
 
 /** A stored message being drawn a few blocks at a time: the first `count` of its `blocks`. */
 interface Partial {
@@ -176,40 +176,33 @@ function useHistoryReveal(messages: readonly Message[], shown: () => boolean) {
   // Draws one step more; false when there was nothing to draw.
   const advance = useCallback((): boolean => {
     const { messages: list, keys: ids, boundary: from } = current.current;
-    const sliced = !shown();
-    let chars = 0;
-    const p = state.partial;
-    if (p) {
-      if (sliced) {
-        while (
-          p.count < p.blocks.length &&
-          (chars === 0 || chars + p.blocks[p.count].length <= HIDDEN_SLICE_CHARS)
-        )
-          chars += p.blocks[p.count++].length;
-      }
-      if (!sliced || p.count === p.blocks.length) {
+    const budget = shown() ? REVEAL_CHARS : HIDDEN_REVEAL_CHARS;
+    // Adds blocks of the message being drawn up to the budget (at least one).
+    const more = (p: Partial) => {
+      let used = 0;
+      while (p.count < p.blocks.length && (used === 0 || used + p.blocks[p.count].length <= budget))
+        used += p.blocks[p.count++].length;
+      if (p.count === p.blocks.length) {
         state.revealed.add(p.key);
         state.partial = undefined;
       }
+    };
+    if (state.partial) {
+      more(state.partial);
       return true;
     }
     if (from < 0 || !state.near) return false;
+    let chars = 0;
     for (let i = from; i < list.length; i++) {
       const size = list[i].content?.length ?? 0;
-      const budget = sliced ? HIDDEN_SLICE_CHARS : REVEAL_CHARS;
-      if (i > from && chars + size > budget) {
-        break;
-      }
-      if (sliced && size > HIDDEN_SLICE_CHARS && list[i].type !== MessageType.loading) {
+      if (i > from && chars + size > budget) break;
+      if (size > budget && list[i].type !== MessageType.loading) {
         const blocks = splitBlocks(messageMarkdown(list[i]));
         if (blocks.length > 1) {
+          // Its first blocks now if nothing else was drawn, otherwise from the next step.
+          if (i > from) break;
           state.partial = { key: ids[i], blocks, count: 0 };
-          let used = 0;
-          while (
-            state.partial.count < blocks.length &&
-            (used === 0 || used + blocks[state.partial.count].length <= HIDDEN_SLICE_CHARS)
-          )
-            used += blocks[state.partial.count++].length;
+          more(state.partial);
           break;
         }
       }
@@ -294,9 +287,10 @@ export function ChatView(props: ChatViewProps): ReactElement {
       );
       continue;
     }
+    const markdown = part(i);
     items.push(
       <div
-        className="chat-view__item"
+        className={markdown === undefined ? 'chat-view__item' : 'chat-view__item chat-view__item--drawing'}
         role="listitem"
         key={key}
         data-index={i}
@@ -305,7 +299,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         {i === count - 1 && showIntro ? <RoleIntro role={role} onQuestion={props.onQuestion} /> : null}
         <MessageItem
           message={message}
-          markdown={part(i)}
+          markdown={markdown}
           isSelected={selectedMessages.some((m) => m.equals(message))}
           selectMode={selectMode}
           streaming={responding && i === 0 && message.fromType === MessageFromType.receive}
