@@ -159,7 +159,7 @@ describe('ChatView: a long stored history', () => {
     let shown = false;
     try {
       const { act } = await import('@testing-library/react');
-      const blocks = Array.from({ length: 6 }, (_, i) => `**第${i}节**${'字'.repeat(115)}`);
+      const blocks = Array.from({ length: 6 }, (_, i) => `**第${i}节**${'字'.repeat(50)}`);
       const answer = blocks.join('\n\n');
       const history = [
         msg('a2', { content: answer }),
@@ -182,7 +182,7 @@ describe('ChatView: a long stored history', () => {
       act(() => nearView());
       const drawing = (id: string) =>
         r.container.querySelector(`[data-message-id="${id}"]`)?.closest('.chat-view__item--drawing') != null;
-      // About 250 characters: the first two of the newest answer's six paragraphs.
+      // About 120 characters: the first two of the newest answer's six paragraphs.
       expect(headings('a2')).toEqual(['第0节', '第1节']);
       expect(drawing('a2')).toBe(true);
       expect(r.container.querySelector('[data-message-id="a1"]')).toBeNull();

@@ -115,7 +115,7 @@ const intrinsicHeight = (message: Message) => Math.ceil(estimatedHeight(message)
 const REVEAL_CHARS = 1000;
 // While the list is out of sight (the chat tab built in the background), steps are smaller: the
 // browser lays out what a step drew in the frame of the screen in front of the user.
-const HIDDEN_REVEAL_CHARS = 250;
+const HIDDEN_REVEAL_CHARS = 120;
 
 /** A stored message being drawn a few blocks at a time: the first `count` of its `blocks`. */
 interface Partial {
