@@ -55,7 +55,8 @@ async function openOnce(page: Page, url: string, rate: number, early: boolean): 
     tab.click();
     for (;;) {
       const t = await afterPaint();
-      // Painted once the list is on screen and every message in view is drawn (not a waiting place).
+      // Painted once the list is on screen and every message in view is drawn (not a waiting place,
+      // nor one still being drawn out of sight).
       const page = document.querySelector('.main-tabs__page[data-tab=chat]');
       const list = page?.querySelector('.chat-view');
       const items = [...(list?.querySelectorAll('.chat-view__item') ?? [])];
@@ -68,7 +69,12 @@ async function openOnce(page: Page, url: string, rate: number, early: boolean): 
       });
       if (
         inView.length &&
-        inView.every((e) => !e.classList.contains('chat-view__item--waiting') && e.querySelector('.md'))
+        inView.every(
+          (e) =>
+            !e.classList.contains('chat-view__item--waiting') &&
+            !e.classList.contains('chat-view__item--drawing') &&
+            e.querySelector('.md'),
+        )
       )
         return { t0, t };
     }
@@ -78,7 +84,9 @@ async function openOnce(page: Page, url: string, rate: number, early: boolean): 
   return { homeBlocked, tapFrame, toPainted: result.t - result.t0 };
 }
 
-await withApp({}, async (server, browser) => {
+// BENCH_DIST serves another test build (a folder like dist-e2e/), to compare two trees in one window.
+const dist = process.env.BENCH_DIST;
+await withApp(dist ? { PARLO_DIST_DIR: dist } : {}, async (server, browser) => {
   const context = await newPhoneContext(browser);
   await recordFrames(context);
   let page = await context.newPage();

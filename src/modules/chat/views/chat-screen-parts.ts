@@ -3,6 +3,8 @@ import { loadChatController } from '../public/chat-loader';
 /** Gives way to the browser between two steps of loading. */
 export type Pause = () => Promise<void>;
 
+const WARM_UP_TEXT = '# a\n\n*b* **c** `d` [e](http://e.cn)\n\n- f\n\n> g';
+
 // The chat screen's code in steps, leaves first: each step evaluates one piece (a browser runs a
 // module and everything it imports that has not run yet in one task), so no step holds the
 // screen for long on a slow phone. The Markdown renderer's parts come before the screen's own
@@ -10,7 +12,16 @@ export type Pause = () => Promise<void>;
 const steps: ((pause: () => Pause) => Promise<unknown>)[] = [
   () => import('property-information'),
   () => import('mdast-util-from-markdown'),
+  // the parser's first run compiles its code: a step of its own, and the tree conversion's next
+  async () => (await import('mdast-util-from-markdown')).fromMarkdown(WARM_UP_TEXT),
   () => import('mdast-util-to-hast'),
+  async () => {
+    const [{ fromMarkdown }, { toHast }] = await Promise.all([
+      import('mdast-util-from-markdown'),
+      import('mdast-util-to-hast'),
+    ]);
+    toHast(fromMarkdown(WARM_UP_TEXT));
+  },
   () => import('remark-gfm'),
   () => import('react-markdown'),
   () => import('rehype-sanitize'),
@@ -54,6 +65,11 @@ export function loadChatScreenParts(pause: () => Pause): Promise<void> {
 
 /** The chat screen (its module), after its parts. */
 export async function loadChatMainView(pause: () => Pause) {
+  // Somebody waits for the chat: the controller reads the conversation while the rest loads.
+  void loadChatController().then(
+    (type) => type.to,
+    () => undefined,
+  );
   await loadChatScreenParts(pause);
   return import('./chat-main-view');
 }

@@ -5,6 +5,7 @@ import { AppManager } from '../../../app-state/app-manager';
 import { Get } from '../../../core/registry';
 import { Message, MessageFromType, MessageType } from '../../../data/model/message';
 import { Prompt } from '../../../data/model/prompt';
+import { ShownContext } from '../../../widgets/shown-context';
 import { ChatView, type ChatViewProps } from './chat-view';
 
 Get.put(AppManager, { isLightMode: true } as AppManager);
@@ -108,7 +109,7 @@ describe('ChatView: a long stored history', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     try {
       const { act } = await import('@testing-library/react');
-      const history = Array.from({ length: 30 }, (_, i) => msg(`m${i}`, { content: '长'.repeat(700) }));
+      const history = Array.from({ length: 30 }, (_, i) => msg(`m${i}`, { content: '长'.repeat(450) }));
       const r = render(
         <ChatView messages={history} selectedMessages={[]} onQuestion={() => {}} noMore selectMode={false} />,
       );
@@ -118,7 +119,7 @@ describe('ChatView: a long stored history', () => {
       expect(drawn()).toEqual([]);
       expect(waiting()).toBe(30);
       act(() => nearView());
-      // About 1,500 characters per step: the two newest.
+      // About 1,000 characters per step: the two newest.
       expect(drawn()).toEqual(['m1', 'm0']);
       act(() => nearView());
       expect(drawn()).toEqual(['m3', 'm2', 'm1', 'm0']);
@@ -148,6 +149,62 @@ describe('ChatView: a long stored history', () => {
       act(() => nearView());
       expect(drawn()).toEqual(['x2', 'x1']);
     } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('draws a long stored answer a few blocks per frame, out of sight until whole, in smaller steps while the list is hidden', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    let shown = false;
+    try {
+      const { act } = await import('@testing-library/react');
+      const blocks = Array.from({ length: 6 }, (_, i) => `**第${i}节**${'字'.repeat(50)}`);
+      const answer = blocks.join('\n\n');
+      const history = [
+        msg('a2', { content: answer }),
+        msg('a1', { content: answer }),
+        msg('a0', { content: '短' }),
+      ];
+      const r = render(
+        <ShownContext.Provider value={() => shown}>
+          <ChatView
+            messages={history}
+            selectedMessages={[]}
+            onQuestion={() => {}}
+            noMore
+            selectMode={false}
+          />
+        </ShownContext.Provider>,
+      );
+      const headings = (id: string) =>
+        [...r.container.querySelectorAll(`[data-message-id="${id}"] strong`)].map((h) => h.textContent);
+      act(() => nearView());
+      const drawing = (id: string) =>
+        r.container.querySelector(`[data-message-id="${id}"]`)?.closest('.chat-view__item--drawing') != null;
+      // About 120 characters: the first two of the newest answer's six paragraphs.
+      expect(headings('a2')).toEqual(['第0节', '第1节']);
+      expect(drawing('a2')).toBe(true);
+      expect(r.container.querySelector('[data-message-id="a1"]')).toBeNull();
+      act(() => vi.advanceTimersToNextFrame());
+      expect(headings('a2')).toEqual(['第0节', '第1节', '第2节', '第3节']);
+      act(() => vi.advanceTimersToNextFrame());
+      expect(drawing('a2')).toBe(false);
+      // Drawn whole, the answer's text is its own, with nothing left out or doubled.
+      expect(r.container.querySelector('[data-message-id="a2"]')?.textContent).toBe(
+        blocks.map((b) => b.replace(/\*/g, '')).join(''),
+      );
+      // The next answer follows while its place is near, a slice at a time...
+      expect(r.container.querySelector('[data-message-id="a1"]')).toBeNull();
+      act(() => nearView());
+      expect(headings('a1')).toEqual(['第0节', '第1节']);
+      // ...until the list is shown: then in steps of about 1,000 characters, here all that is left.
+      shown = true;
+      act(() => vi.advanceTimersToNextFrame());
+      expect(headings('a1')).toEqual(blocks.map((_, i) => `第${i}节`));
+      expect(drawing('a1')).toBe(false);
+    } finally {
+      vi.useRealTimers();
       vi.unstubAllGlobals();
     }
   });

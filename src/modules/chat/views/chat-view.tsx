@@ -2,6 +2,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useReducer,
   useRef,
@@ -14,8 +15,10 @@ import type { Prompt } from '../../../data/model/prompt';
 import { ChatLoadingItemView } from '../widget/chat-loading-item-view';
 import { ChatRoleBoard } from '../widget/chat-role-board';
 import { ChatTemplateItemView } from '../widget/chat-template-item-view';
-import { ChatTextItemView } from '../widget/chat-text-item-view';
+import { ChatTextItemView, messageMarkdown } from '../widget/chat-text-item-view';
+import { splitBlocks } from '../widget/markdown-blocks';
 import type { MessageAction } from '../widget/chat-base-item-view';
+import { ShownContext } from '../../../widgets/shown-context';
 import './chat-view.css';
 
 export interface ChatViewProps {
@@ -57,6 +60,7 @@ export function sampleQuestions(role: Prompt): string[] {
 
 const MessageItem = memo(function MessageItem(props: {
   message: Message;
+  markdown?: string;
   isSelected: boolean;
   selectMode: boolean;
   streaming: boolean;
@@ -105,22 +109,38 @@ export function estimatedHeight(message: Message): number {
 // drawing. Coarse steps keep a growing answer's style unchanged between most deliveries.
 const intrinsicHeight = (message: Message) => Math.ceil(estimatedHeight(message) / 500) * 500;
 
-// Each step draws the newest waiting messages up to about this many characters (at least one),
-// so drawing a long history never holds one frame for long.
-const REVEAL_CHARS = 1500;
+// Each step draws the newest waiting messages up to about this many characters, so drawing a
+// long history never holds one frame for long. A longer message is drawn a few blocks per step,
+// out of sight until all of it is there (one long answer's first layout is more than a frame).
+const REVEAL_CHARS = 1000;
+// While the list is out of sight (the chat tab built in the background), steps are smaller: the
+// browser lays out what a step drew in the frame of the screen in front of the user.
+const HIDDEN_REVEAL_CHARS = 120;
+
+/** A stored message being drawn a few blocks at a time: the first `count` of its `blocks`. */
+interface Partial {
+  key: string;
+  blocks: string[];
+  count: number;
+}
 
 /**
  * Which messages of the list are drawn. The messages the list opened with (the stored history)
  * are drawn newest first, a few per frame, while the first one still waiting is near the visible
- * area; older ones keep an empty place of about their height until scrolled near. Messages that
- * arrive later (sent, received) are drawn at once. Without IntersectionObserver all are drawn.
+ * area; older ones keep an empty place of about their height until scrolled near. While the list
+ * is out of sight, a message is drawn a few blocks per frame. Messages that arrive later (sent,
+ * received) are drawn at once. Without IntersectionObserver all are drawn.
  */
-function useHistoryReveal(messages: readonly Message[]) {
+function useHistoryReveal(messages: readonly Message[], shown: () => boolean) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useRef({
     history: new Set<string>(),
     revealed: new Set<string>(),
     previous: new Set<string>(),
+    partial: undefined as Partial | undefined,
+    // The watched place was near the view when last reported.
+    near: false,
+    scheduled: false,
   }).current;
   const lazy = typeof IntersectionObserver !== 'undefined';
   const keys = messages.map((m, i) => m.id ?? `i${i}`);
@@ -128,9 +148,17 @@ function useHistoryReveal(messages: readonly Message[]) {
   if (keys.length && !keys.some((k) => state.previous.has(k))) {
     state.history = new Set(keys);
     state.revealed = new Set();
+    state.partial = undefined;
   }
   state.previous = new Set(keys);
-  const drawn = (i: number) => !lazy || !state.history.has(keys[i]) || state.revealed.has(keys[i]);
+  if (state.partial && !state.history.has(state.partial.key)) state.partial = undefined;
+  const drawn = (i: number) =>
+    !lazy || !state.history.has(keys[i]) || state.revealed.has(keys[i]) || state.partial?.key === keys[i];
+  /** The Markdown drawn for message `i` while it is drawn in part (undefined: all of it). */
+  const part = (i: number) =>
+    state.partial?.key === keys[i]
+      ? state.partial.blocks.slice(0, state.partial.count).join('\n\n')
+      : undefined;
   let boundary = -1;
   for (let i = 0; i < keys.length; i++) {
     if (!drawn(i)) {
@@ -145,29 +173,66 @@ function useHistoryReveal(messages: readonly Message[]) {
   const current = useRef({ messages, keys, boundary });
   current.current = { messages, keys, boundary };
 
+  // Draws one step more; false when there was nothing to draw.
+  const advance = useCallback((): boolean => {
+    const { messages: list, keys: ids, boundary: from } = current.current;
+    const budget = shown() ? REVEAL_CHARS : HIDDEN_REVEAL_CHARS;
+    // Adds blocks of the message being drawn up to the budget (at least one).
+    const more = (p: Partial) => {
+      let used = 0;
+      while (p.count < p.blocks.length && (used === 0 || used + p.blocks[p.count].length <= budget))
+        used += p.blocks[p.count++].length;
+      if (p.count === p.blocks.length) {
+        state.revealed.add(p.key);
+        state.partial = undefined;
+      }
+    };
+    if (state.partial) {
+      more(state.partial);
+      return true;
+    }
+    if (from < 0 || !state.near) return false;
+    let chars = 0;
+    for (let i = from; i < list.length; i++) {
+      const size = list[i].content?.length ?? 0;
+      if (i > from && chars + size > budget) break;
+      if (size > budget && list[i].type !== MessageType.loading) {
+        const blocks = splitBlocks(messageMarkdown(list[i]));
+        if (blocks.length > 1) {
+          // Its first blocks now if nothing else was drawn, otherwise from the next step.
+          if (i > from) break;
+          state.partial = { key: ids[i], blocks, count: 0 };
+          more(state.partial);
+          break;
+        }
+      }
+      state.revealed.add(ids[i]);
+      chars += size;
+    }
+    return true;
+  }, [state, shown]);
+
+  // A transition: drawing the history gives way to what the user does.
+  const step = useCallback(() => {
+    if (advance()) startTransition(() => redraw());
+  }, [advance]);
+
   const watch = useCallback(
     (el: HTMLElement | null) => {
       if (!lazy || el === watched.current) return;
       if (watched.current) observer.current?.unobserve(watched.current);
       watched.current = el;
+      state.near = false;
       if (!el) return;
       if (!observer.current || !scroller.current) {
         observer.current?.disconnect();
         scroller.current = el.closest('.chat-view');
         observer.current = new IntersectionObserver(
           (entries) => {
-            if (!entries.some((e) => e.isIntersecting && e.target === watched.current)) return;
-            const { messages: list, keys: ids, boundary: from } = current.current;
-            if (from < 0) return;
-            let chars = 0;
-            for (let i = from; i < list.length; i++) {
-              const size = list[i].content?.length ?? 0;
-              if (i > from && chars + size > REVEAL_CHARS) break;
-              state.revealed.add(ids[i]);
-              chars += size;
-            }
-            // A transition: drawing the history gives way to what the user does.
-            startTransition(() => redraw());
+            const mine = entries.filter((e) => e.target === watched.current);
+            if (!mine.length) return;
+            state.near = mine[mine.length - 1].isIntersecting;
+            if (state.near && !state.partial) step();
           },
           // Draw a screen ahead, above and below.
           { root: scroller.current, rootMargin: '100% 0px 100% 0px' },
@@ -175,10 +240,24 @@ function useHistoryReveal(messages: readonly Message[]) {
       }
       observer.current.observe(el);
     },
-    [lazy, state],
+    [lazy, state, step],
   );
+  // After each drawing: the next step in the next frame while a message is drawn in part, or
+  // while the next waiting place is still near the view (it stays watched, so no new report).
+  useEffect(() => {
+    if (state.scheduled || !(state.partial || (state.near && boundary >= 0))) return;
+    state.scheduled = true;
+    const frame = requestAnimationFrame(() => {
+      state.scheduled = false;
+      step();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      state.scheduled = false;
+    };
+  });
   useEffect(() => () => observer.current?.disconnect(), []);
-  return { drawn, boundary, watch };
+  return { drawn, part, boundary, watch };
 }
 
 /**
@@ -190,7 +269,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
   const count = messages.length;
   const showIntro = noMore && !selectMode && !!role;
   // Oldest first in the document; the reversed scroller keeps the newest at offset 0.
-  const { drawn, boundary, watch } = useHistoryReveal(messages);
+  const { drawn, part, boundary, watch } = useHistoryReveal(messages, useContext(ShownContext));
   const items: ReactElement[] = [];
   for (let i = count - 1; i >= 0; i--) {
     const message = messages[i];
@@ -208,9 +287,10 @@ export function ChatView(props: ChatViewProps): ReactElement {
       );
       continue;
     }
+    const markdown = part(i);
     items.push(
       <div
-        className="chat-view__item"
+        className={markdown === undefined ? 'chat-view__item' : 'chat-view__item chat-view__item--drawing'}
         role="listitem"
         key={key}
         data-index={i}
@@ -219,6 +299,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         {i === count - 1 && showIntro ? <RoleIntro role={role} onQuestion={props.onQuestion} /> : null}
         <MessageItem
           message={message}
+          markdown={markdown}
           isSelected={selectedMessages.some((m) => m.equals(message))}
           selectMode={selectMode}
           streaming={responding && i === 0 && message.fromType === MessageFromType.receive}

@@ -40,6 +40,12 @@ export function ChatInput(props: ChatInputProps): ReactElement {
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
+    // Empty, the field is its one line by its own style; reading sizes would lay out the screen.
+    if (!text) {
+      el.style.height = '';
+      el.style.overflowY = '';
+      return;
+    }
     const style = getComputedStyle(el);
     const line = parseFloat(style.lineHeight) || 20;
     const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);

@@ -8,6 +8,8 @@ import { MarkdownView } from './markdown-view';
 
 export interface ChatTextItemViewProps {
   message: Message;
+  /** What is drawn in place of the message's own Markdown (a part of it while the list is drawn). */
+  markdown?: string;
   onDelete?: MessageAction;
   onRetry?: MessageAction;
   onSelect?: MessageAction;
@@ -63,7 +65,7 @@ export function ChatTextItemView(props: ChatTextItemViewProps): ReactElement {
   } = props;
   const content = (
     <MarkdownView
-      text={messageMarkdown(message)}
+      text={props.markdown ?? messageMarkdown(message)}
       variant={message.fromType === MessageFromType.send ? 'send' : 'receive'}
       selectable={!selectMode}
       streaming={streaming}

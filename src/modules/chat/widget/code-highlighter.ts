@@ -11,7 +11,13 @@ export interface HighlightNode {
 
 // Grammars are registered as code in each language first appears, so the chat's code stays small.
 const lowlight = createLowlight();
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// An idle moment: the browser is between frames with nothing queued, so a long step there is a
+// frame of its own instead of one joined to the drawing around it.
+const idleMoment = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
+    else setTimeout(resolve, 0);
+  });
 const loading = new Map<string, Promise<boolean>>();
 
 /** The grammar's name for a language name or alias, or undefined when there is none. */
@@ -49,9 +55,9 @@ export function loadLanguage(language: string): Promise<boolean> {
         const { default: grammar } = await languageLoaders[name]();
         if (!lowlight.registered(name)) {
           lowlight.register({ [name]: grammar });
-          // A grammar compiles on its first use: done now in a task of its own, not in the
-          // frame that draws the first box of the language.
-          await nextTask();
+          // A grammar compiles on its first use: done now in an idle task of its own, not in
+          // the frame that draws the first box of the language.
+          await idleMoment();
           lowlight.highlight(name, '');
         }
         return true;
@@ -96,7 +102,7 @@ export function parseCode(source: string, language: string): HighlightNode[] {
 }
 
 // A growing code text is sealed into chunks of at least this many complete lines.
-const CHUNK_LINES = 24;
+const CHUNK_LINES = 12;
 
 function countLines(text: string): number {
   let n = 0;

@@ -3,7 +3,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { AppManager } from '../../../app-state/app-manager';
 import { Get } from '../../../core/registry';
-import { blockRuns, MarkdownView } from './markdown-view';
+import { renderToStaticMarkup } from 'react-dom/server';
+import Markdown from 'react-markdown';
+import { _loadExtras, _markdownOptions, blockRuns, MarkdownView, renderMarkdown } from './markdown-view';
+import { xssCorpus } from './xss-corpus';
 import * as highlighter from './code-highlighter';
 
 const lightMode = { value: true };
@@ -238,5 +241,34 @@ describe('MarkdownView: streaming', () => {
     r.rerender(<MarkdownView text={full} variant="receive" selectable streaming />);
     expect(r.container.querySelector('.md-run--sealed p')).toBe(firstParagraph);
     expect(r.container.textContent).toBe(full.replace(/\n\n/g, ''));
+  });
+});
+
+describe('renderMarkdown: one processor for every text', () => {
+  const texts = [
+    '# Title One\n\nSecond\n------\n\nA *b* **c** ~~d~~ `e` `#5FC88F` [f](http://a.cn "t") https://b.cn 和 mail@c.cn',
+    '| a | b |\n|---|:-:|\n| `x` | [y](javascript:alert(1)) |\n\n- [x] done\n- [ ] todo\n\n3) c\n4) d',
+    '> quote\n>\n> - in\n\n```js\nconst a = 1;\n```\n\n    indented\n\n---\n\n![img](https://a.cn/i.png)',
+    'A note[^1] and a [ref] :smile: :+1: <kbd>K</kbd> <b onclick="x()">b</b>\n\n[^1]: the note\n\n[ref]: https://r.cn',
+    '<div align="center"><img src="x.png" width="20"></div>\n\n<details><summary>s</summary>\n\nhidden *md*\n\n</details>',
+    '## 概述\n\n见 https://docs.python.org 。更多见[文档](mailto:x@y.cn)和 www.example.com/路径',
+    ...xssCorpus.map((c) => c.answer),
+  ];
+
+  it.each([
+    [false, false],
+    [true, false],
+    [false, true],
+    [true, true],
+  ])('draws what the general-purpose renderer draws (raw HTML %s, emoji %s)', async (raw, emoji) => {
+    await _loadExtras();
+    for (const text of texts) {
+      // twice: a processor used before draws the next text as a fresh one does
+      for (let i = 0; i < 2; i++) {
+        expect(renderToStaticMarkup(<>{renderMarkdown(text, raw, emoji)}</>)).toBe(
+          renderToStaticMarkup(<Markdown {..._markdownOptions(raw, emoji)}>{text}</Markdown>),
+        );
+      }
+    }
   });
 });

@@ -12,11 +12,19 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import { defaultUrlTransform, type Components } from 'react-markdown';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
+import { unified, type PluggableList, type Processor } from 'unified';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { VFile } from 'vfile';
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
+import { urlAttributes } from 'html-url-attributes';
 import remarkGfm from 'remark-gfm';
 import rehypeSlug from 'rehype-slug';
 import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
 import type { Element, ElementContent, Root } from 'hast';
+import type { Root as MdastRoot } from 'mdast';
 import { readLightMode } from '../../../theme/theme-mode';
 import { codeElementBuilder, isColorCode } from './code-element-builder';
 import { BlockSplitter, fencedCodeOnly, repairStreamingTail, tightList } from './markdown-blocks';
@@ -131,8 +139,7 @@ const components: Components = {
   td: Td,
   img: MarkdownImage,
 };
-type Plugins = ComponentProps<typeof Markdown>['rehypePlugins'];
-type Plugin = NonNullable<Plugins>[number];
+type Plugin = PluggableList[number];
 
 // The raw-HTML parser and the emoji short-code table are loaded only for a text that needs them
 // ("<", or a name between two colons), so most answers never download them.
@@ -190,28 +197,85 @@ function unwrapList() {
   };
 }
 
-function plugins(raw: boolean, emoji: boolean, listItem = false) {
-  const remarkPlugins = emoji
-    ? [remarkGfm, extras.emoji!, remarkCjkAutolinks]
-    : [remarkGfm, remarkCjkAutolinks];
-  const rehypePlugins = [
+function remarkPluginsFor(emoji: boolean): PluggableList {
+  return emoji ? [remarkGfm, extras.emoji!, remarkCjkAutolinks] : [remarkGfm, remarkCjkAutolinks];
+}
+
+function rehypePluginsFor(raw: boolean, listItem = false): PluggableList {
+  return [
     ...(raw ? [extras.raw!] : []),
     rehypeSlug,
     [rehypeSanitize, defaultSchema],
     markCodeBlocks,
     ...(listItem ? [unwrapList] : []),
-  ] as Plugins;
-  return { remarkPlugins: remarkPlugins as ComponentProps<typeof Markdown>['remarkPlugins'], rehypePlugins };
+  ];
 }
 
-function renderMarkdown(source: string, raw: boolean, emoji: boolean, listItem = false) {
-  const p = plugins(raw, emoji, listItem);
-  return (
-    <Markdown remarkPlugins={p.remarkPlugins} rehypePlugins={p.rehypePlugins} components={components}>
-      {source}
-    </Markdown>
-  );
+// One processor per set of plugins, built once: setting a processor up (every plugin's attacher,
+// the GFM syntax extensions) would otherwise cost more than parsing a short block.
+const processors = new Map<string, Processor<MdastRoot, MdastRoot, Root>>();
+
+function processorFor(raw: boolean, emoji: boolean, listItem: boolean) {
+  const key = `${+raw}${+emoji}${+listItem}`;
+  let processor = processors.get(key);
+  if (!processor) {
+    processor = unified()
+      .use(remarkParse)
+      .use(remarkPluginsFor(emoji))
+      .use(remarkRehype, { allowDangerousHtml: true })
+      .use(rehypePluginsFor(raw, listItem))
+      .freeze() as unknown as Processor<MdastRoot, MdastRoot, Root>;
+    processors.set(key, processor);
+  }
+  return processor;
 }
+
+// What the renderer does to a tree before drawing it: raw HTML left over becomes text, and every
+// address attribute goes through the renderer's address filter.
+function tidy(node: Root | ElementContent): void {
+  if (!('children' in node)) return;
+  const children = node.children as Array<ElementContent | { type: 'raw'; value: string }>;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i];
+    if (child.type === 'raw') children[i] = { type: 'text', value: child.value };
+    else if (child.type === 'element') {
+      for (const key in urlAttributes) {
+        if (!Object.hasOwn(urlAttributes, key) || !Object.hasOwn(child.properties, key)) continue;
+        const test = urlAttributes[key];
+        if (test === null || test.includes(child.tagName))
+          child.properties[key] = defaultUrlTransform(String(child.properties[key] || ''));
+      }
+      tidy(child);
+    }
+  }
+}
+
+/** The Markdown of a text as React elements (what react-markdown draws with the same plugins). */
+export function renderMarkdown(source: string, raw: boolean, emoji: boolean, listItem = false): ReactNode {
+  const processor = processorFor(raw, emoji, listItem);
+  const file = new VFile(source);
+  const tree = processor.runSync(processor.parse(file), file);
+  tidy(tree);
+  return toJsxRuntime(tree, {
+    Fragment,
+    components,
+    ignoreInvalidStyle: true,
+    jsx,
+    jsxs,
+    passKeys: true,
+    passNode: true,
+  });
+}
+
+/** The general-purpose renderer's options for the same drawing (to compare the two). */
+export const _markdownOptions = (raw: boolean, emoji: boolean) => ({
+  remarkPlugins: remarkPluginsFor(emoji),
+  rehypePlugins: rehypePluginsFor(raw),
+  components,
+});
+
+/** Loads the raw-HTML parser and the emoji table (for tests that draw with both). */
+export const _loadExtras = () => Promise.all([loadExtra('raw'), loadExtra('emoji')]);
 
 // Small texts that run every part of the renderer once, one syntax at a time: the first run of
 // each part compiles its code, which on a slow phone would otherwise hold the frame that draws
@@ -234,13 +298,7 @@ export const warmUpSteps = WARM_UPS.length;
 
 /** Runs warm-up step `i` (each one short, so a caller can give way between them). */
 export function warmUp(i: number): void {
-  const p = plugins(false, false);
-  Markdown({
-    children: WARM_UPS[i],
-    remarkPlugins: p.remarkPlugins,
-    rehypePlugins: p.rehypePlugins,
-    components,
-  });
+  renderMarkdown(WARM_UPS[i], false, false);
 }
 
 /** One top-level block; redrawn only when its own text or the code colours change. */

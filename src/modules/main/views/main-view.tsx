@@ -6,6 +6,7 @@ import { idle } from '../../../routes/pauses';
 import { homeShown } from '../../home/public/home-tab-binding';
 import { HomeTabPage } from '../../../routes/home-pages';
 import { BaseView } from '../../../widgets/base-view';
+import { ShownContext } from '../../../widgets/shown-context';
 import { useController, useRx } from '../../../widgets/hooks';
 import { measureTextWidth } from '../../../widgets/text-measure';
 import { CHAT_TAB, HOME_TAB, MainController } from '../controllers/main-controller';
@@ -62,11 +63,13 @@ export function MainView({ entry }: PageProps): ReactElement {
   const home = useMemo(() => <HomeTabPage />, []);
   const chat = useMemo(
     () => (
-      <Suspense fallback={null}>
-        <ChatMainView entry={entry} />
-      </Suspense>
+      <ShownContext.Provider value={() => controller.currentTab.value === CHAT_TAB}>
+        <Suspense fallback={null}>
+          <ChatMainView entry={entry} />
+        </Suspense>
+      </ShownContext.Provider>
     ),
-    [entry],
+    [entry, controller],
   );
 
   return (

@@ -10,6 +10,7 @@ import {
   type WorkerResult,
 } from './web-sqlite-protocol';
 import { StatementCache } from './web-sqlite-statements';
+import { coalesceWrites, type AccessHandleMethods } from './web-sqlite-writes';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -27,6 +28,11 @@ let statements: StatementCache | undefined;
 const QUIET_MS = 300;
 let written = false;
 let quietTimer: ReturnType<typeof setTimeout> | undefined;
+
+// A commit's writes reach the file as one (each write is a call into the browser).
+const accessHandles = (scope as { FileSystemSyncAccessHandle?: { prototype: AccessHandleMethods } })
+  .FileSystemSyncAccessHandle;
+const writes = accessHandles && coalesceWrites(accessHandles.prototype);
 
 // One request at a time, in arrival order.
 let tail: Promise<unknown> = Promise.resolve();
@@ -150,6 +156,7 @@ function checkpoint(): void {
   if (!db || !written || !sqlite3!.capi.sqlite3_get_autocommit(db.pointer!)) return;
   try {
     db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    writes?.writeOut();
     written = false;
   } catch {
     // tried again after the next write
@@ -191,7 +198,9 @@ scope.onmessage = (event: MessageEvent<WorkerRequest | WasmMessage>) => {
   tail = tail.then(async () => {
     let response: WorkerResponse;
     try {
-      response = { id: request.id, ok: true, result: await handle(request) };
+      const result = await handle(request);
+      writes?.writeOut();
+      response = { id: request.id, ok: true, result };
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
       response = { id: request.id, ok: false, error: { name: e.name, message: e.message } };
