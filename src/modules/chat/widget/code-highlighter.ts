@@ -102,7 +102,7 @@ export function parseCode(source: string, language: string): HighlightNode[] {
 }
 
 // A growing code text is sealed into chunks of at least this many complete lines.
-const CHUNK_LINES = 12;
+const CHUNK_LINES = 24;
 
 function countLines(text: string): number {
   let n = 0;
