@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -38,6 +38,33 @@ function precompress(): Plugin {
         if (br.length < body.length) writeFileSync(file + '.br', br);
         if (gz.length < body.length) writeFileSync(file + '.gz', gz);
       }
+    },
+  };
+}
+
+// V8 compiles every function of a script with this comment at its top eagerly, on a background
+// thread while the script streams in, instead of each one on the main thread at its first call.
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the scripts that start-up runs nearly all of (the entry script with React, the database
+ * worker with SQLite's glue) for eager compilation.
+ */
+function eagerCompile(which: (chunk: Rollup.OutputChunk) => boolean): Plugin {
+  return {
+    name: 'parlo-eager-compile',
+    apply: 'build',
+    generateBundle: {
+      // after the build's own rewriting of the chunks, which puts code before the first line
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !which(chunk)) continue;
+          chunk.code = EAGER_COMPILE + chunk.code;
+          // the comment is a line of its own: the mapped lines move down by one
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+        }
+      },
     },
   };
 }
@@ -92,11 +119,12 @@ export default defineConfig({
         ],
       },
     }),
+    eagerCompile((chunk) => chunk.isEntry),
     precompress(),
   ],
   envPrefix: 'VITE_PARLO_',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [eagerCompile((chunk) => chunk.isEntry)] },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
   server: {
     port: 5173,

@@ -135,7 +135,7 @@ describe('offline web app', () => {
       expect(starts).toBeLessThanOrEqual(2);
       expect(await waiting()).toBe(false);
       // the shell names its icon only once the start is past the take-over
-      expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/icons/pwa-192.png');
+      expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/icons/favicon-48.png');
     } finally {
       await ctx.close();
       await own.stop();

@@ -62,6 +62,8 @@ const add = (file: string, width: number, height: number, svg: string, opaque = 
 
 // The installable web app.
 const web = join(root, 'public', 'icons');
+// The page's own icon (a tab or bookmark: at most 48 px at 3x is 16 CSS px); the manifest names the large ones.
+add(join(web, 'favicon-48.png'), 48, 48, icon(1));
 add(join(web, 'pwa-192.png'), 192, 192, icon(1));
 add(join(web, 'pwa-512.png'), 512, 512, icon(1));
 add(join(web, 'maskable-512.png'), 512, 512, icon(0.8));

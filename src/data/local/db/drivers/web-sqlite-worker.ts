@@ -92,6 +92,21 @@ const sqliteReady = Promise.race([
 ]);
 sqliteReady.catch(() => undefined); // reported by the open that awaits it
 
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+// Each file of the pool (the database, its log, a rollback journal; temporary files stay in
+// memory) takes one slot, and every start opens every slot's access handle, one after another
+// in the browser (5-10 ms each). So the pool keeps two slots spare and no more.
+const POOL_SLOTS = 4;
+
+async function fitPool(pool: Pool): Promise<void> {
+  const wanted = Math.max(POOL_SLOTS, Number(pool.getFileCount()) + 2);
+  const capacity = Number(pool.getCapacity());
+  if (capacity < wanted) await pool.reserveMinimumCapacity(wanted);
+  // slots given up are opened no more at the next start; this one goes on with them
+  else if (capacity > wanted) await pool.reduceCapacity(capacity - wanted).catch(() => 0);
+}
+
 async function open(name: string): Promise<void> {
   if (db) return;
   if (!(await lockHeld)) throw new LockedError('The database is open in another tab');
@@ -99,9 +114,12 @@ async function open(name: string): Promise<void> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 5; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
-      // Each file (a database, its journal) takes one slot of the pool: keep room for this one's.
-      await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 4);
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: 'opfs-sahpool',
+        preserveOnInitFailure: true,
+        initialCapacity: POOL_SLOTS,
+      });
+      await fitPool(pool);
       db = new pool.OpfsSAHPoolDb(`/${name}`);
       statements = new StatementCache(sqlite3, db);
       db.exec('PRAGMA foreign_keys = OFF');

@@ -57,6 +57,9 @@ class FakeHandle {
   }
 }
 
+/** The handles whose writes are joined; plain `FakeHandle`s show what unjoined writes do. */
+class JoinedHandle extends FakeHandle {}
+
 const PAGE = 8192;
 
 /** A log frame's header: bytes 4-7 hold the database's size in pages on a commit frame, else 0. */
@@ -71,8 +74,8 @@ const page = (fill: number) => new Uint8Array(PAGE).fill(fill);
 let coalesced: CoalescedWrites | undefined;
 
 function patched(): FakeHandle {
-  coalesced = coalesceWrites(FakeHandle.prototype as unknown as AccessHandleMethods);
-  return new FakeHandle();
+  coalesced = coalesceWrites(JoinedHandle.prototype as unknown as AccessHandleMethods);
+  return new JoinedHandle();
 }
 
 afterEach(() => {
@@ -126,13 +129,28 @@ describe('coalesceWrites', () => {
     ['close', (h: FakeHandle) => h.close(), 'close'],
   ])('writes what it keeps before a %s of the same file', (_name, call, expected) => {
     const handle = patched();
-    const other = new FakeHandle();
     handle.write(new Uint8Array([1, 2, 3]), { at: 0 });
-    other.write(new Uint8Array([9]), { at: 0 });
     call(handle);
     expect(handle.calls).toEqual(['write 0+3', expected]);
-    expect(other.calls).toEqual([]);
   });
+
+  it.each([
+    ['write', (h: FakeHandle) => h.write(new Uint8Array([9]), { at: 0 }), 'write 0+1'],
+    ['truncate', (h: FakeHandle) => h.truncate(0), 'truncate 0'],
+  ])(
+    'writes what it keeps before a %s of another file, so files change in the order SQLite changed them',
+    (_name, call, expected) => {
+      const order: string[] = [];
+      const journal = patched();
+      const database = new JoinedHandle();
+      journal.calls = order;
+      database.calls = order;
+      journal.write(new Uint8Array([1, 2, 3]), { at: 0 });
+      call(database);
+      coalesced!.writeOut();
+      expect(order).toEqual(['write 0+3', expected]);
+    },
+  );
 
   it('reads back what was written, and a later write over kept bytes wins', () => {
     const handle = patched();
@@ -189,31 +207,27 @@ describe('coalesceWrites', () => {
     expect(() => handle.write(header(3), { at: 0 })).toThrow(/Short write/);
   });
 
-  it('reports the first failure of the writes left at the end, after trying every file', () => {
-    const failing = patched();
-    const fine = new FakeHandle();
-    failing.failWrites = true;
-    failing.write(new Uint8Array([1]), { at: 0 });
-    fine.write(new Uint8Array([2]), { at: 0 });
-    expect(() => coalesced!.writeOut()).toThrow(/quota/);
-    expect([...fine.data]).toEqual([2]);
-  });
-
-  it('leaves the file as unjoined writes would, whatever the order of writes, reads and cuts', () => {
+  it('leaves the files as unjoined writes would, whatever the order of writes, reads and cuts', () => {
     // a small seeded generator, so a failure can be replayed
     let seed = 7;
     const next = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
+      return Math.floor((seed / 2 ** 31) * n);
     };
-    const direct = new FakeHandle();
-    const handle = patched();
-    for (let step = 0; step < 2000; step++) {
+    const joined = [patched(), new JoinedHandle()];
+    const plain = [new FakeHandle(), new FakeHandle()];
+    // where each file's last write ended: most writes carry on from there, as a log's do
+    const ends = [0, 0];
+    for (let step = 0; step < 3000; step++) {
+      const file = next(8) === 0 ? 1 : 0;
+      const [handle, direct] = [joined[file], plain[file]];
       const kind = next(20);
-      const at = next(200);
+      let at = next(200);
       if (kind < 16) {
-        const bytes = new Uint8Array(1 + next(40)).fill(step % 251);
-        if (kind === 0 && bytes.byteLength >= 8) new DataView(bytes.buffer).setUint32(4, 1);
+        if (next(4) !== 0) at = ends[file] % 400;
+        const bytes = new Uint8Array(kind === 0 ? 24 : 1 + next(40)).fill(step % 251);
+        ends[file] = at + bytes.byteLength;
+        if (kind === 0) new DataView(bytes.buffer).setUint32(4, next(2));
         direct.write(bytes, { at });
         handle.write(bytes, { at });
       } else if (kind < 18) {
@@ -226,10 +240,14 @@ describe('coalesceWrites', () => {
         handle.truncate(at);
       } else {
         coalesced!.writeOut();
-        expect(handle.data).toEqual(direct.data);
+        expect(joined.map((h) => h.data)).toEqual(plain.map((h) => h.data));
       }
     }
     coalesced!.writeOut();
-    expect(handle.data).toEqual(direct.data);
+    expect(joined.map((h) => h.data)).toEqual(plain.map((h) => h.data));
+    // and with fewer writes than were made
+    expect(joined[0].calls.filter((c) => c.startsWith('write')).length).toBeLessThan(
+      plain[0].calls.filter((c) => c.startsWith('write')).length,
+    );
   });
 });

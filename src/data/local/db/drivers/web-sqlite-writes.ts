@@ -1,17 +1,17 @@
 /**
  * Joins the database's file writes into one write per commit.
  *
- * SQLite appends a commit to its write-ahead log as one 24-byte header and one page per changed
- * page, each a write of its own: 4-6 writes for one stored message. Each write on an access
- * handle is a call into the browser, and in a private window (where the store lives in the
- * browser's memory) each is a round trip to the browser process: 3-7 ms apiece on a busy machine.
+ * SQLite appends a commit to its write-ahead log as a page and a 24-byte header per changed page,
+ * each a write of its own: 6 writes for one stored message. Each write on an access handle is a
+ * call into the browser, and in a private window (where the store lives in the browser's memory)
+ * each is a round trip to the browser process: 3-7 ms apiece on a busy machine.
  *
- * Writes are kept here and written out together, each run of adjacent bytes as one write: as soon
- * as the commit frame is whole (its header, which names the database's size after the commit, and
- * its page), so a failed write still fails that commit inside SQLite; before anything else touches
- * the file (a read, its size, a truncation, a flush, closing it) or a write overlaps a kept one;
- * and when the kept bytes grow large. `writeOut` hands over whatever is left at the end of each
- * request.
+ * Writes are kept here and written out together, each run of adjacent bytes as one write:
+ * - as soon as the commit frame is whole (its header, which names the database's size after the
+ *   commit, and its page), so a refused write still fails that commit inside SQLite;
+ * - before a read, size query, truncation, flush or close of the file, a write overlapping kept
+ *   bytes, or any call on another file (so files are written in the order SQLite wrote them);
+ * - when the kept bytes grow large, and by `writeOut` at the end of each request.
  */
 
 interface WriteOptions {
@@ -33,6 +33,7 @@ const FRAME_HEADER = 24;
 export const MAX_KEPT = 1 << 20;
 
 interface Kept {
+  handle: AccessHandleMethods;
   /** Byte ranges not yet written, by where they start; they never overlap. */
   pieces: Map<number, Uint8Array>;
   bytes: number;
@@ -41,7 +42,7 @@ interface Kept {
 }
 
 export interface CoalescedWrites {
-  /** Writes out what every handle still keeps; throws the first failure. */
+  /** Writes out whatever is still kept. */
   writeOut(): void;
   /** Puts the original methods back. */
   restore(): void;
@@ -67,7 +68,9 @@ export function coalesceWrites(proto: AccessHandleMethods): CoalescedWrites {
     flush: proto.flush,
     close: proto.close,
   };
-  const kept = new Map<AccessHandleMethods, Kept>();
+  // One file's writes at a time: a call on any other file writes these out first, so writes
+  // reach the files in the order SQLite made them, whatever its sync settings.
+  let kept: Kept | undefined;
 
   function writeRun(handle: AccessHandleMethods, at: number, run: Uint8Array[]): void {
     let data = run[0];
@@ -83,11 +86,12 @@ export function coalesceWrites(proto: AccessHandleMethods): CoalescedWrites {
     if (written !== data.byteLength) throw new Error(`Short write: ${written} of ${data.byteLength} bytes`);
   }
 
-  function release(handle: AccessHandleMethods): void {
-    const entry = kept.get(handle);
+  function release(): void {
+    const entry = kept;
     if (!entry) return;
     // dropped first: bytes of a failed write are never written later
-    kept.delete(handle);
+    kept = undefined;
+    const { handle } = entry;
     const starts = [...entry.pieces.keys()].sort((a, b) => a - b);
     let runAt = starts[0];
     let runEnd = runAt;
@@ -108,18 +112,12 @@ export function coalesceWrites(proto: AccessHandleMethods): CoalescedWrites {
   proto.write = function (this: AccessHandleMethods, buffer: ArrayBufferView, options?: WriteOptions) {
     const at = options?.at;
     if (at === undefined) {
-      release(this);
+      release();
       return original.write.call(this, buffer, options);
     }
-    let entry = kept.get(this);
-    if (entry && overlaps(entry, at, buffer.byteLength)) {
-      release(this);
-      entry = undefined;
-    }
-    if (!entry) {
-      entry = { pieces: new Map(), bytes: 0 };
-      kept.set(this, entry);
-    }
+    if (kept && (kept.handle !== this || overlaps(kept, at, buffer.byteLength))) release();
+    kept ??= { handle: this, pieces: new Map(), bytes: 0 };
+    const entry: Kept = kept;
     // copied: SQLite reuses its buffer as soon as the call returns
     const bytes = bytesOf(buffer).slice();
     entry.pieces.set(at, bytes);
@@ -127,28 +125,28 @@ export function coalesceWrites(proto: AccessHandleMethods): CoalescedWrites {
     if (bytes.byteLength === FRAME_HEADER && new DataView(bytes.buffer).getUint32(4) !== 0)
       entry.commitHeader = at;
     const whole = entry.commitHeader !== undefined && entry.pieces.has(entry.commitHeader + FRAME_HEADER);
-    if (whole || entry.bytes >= MAX_KEPT) release(this);
+    if (whole || entry.bytes >= MAX_KEPT) release();
     return bytes.byteLength;
   };
   proto.read = function (this: AccessHandleMethods, buffer: ArrayBufferView, options?: WriteOptions) {
-    release(this);
+    release();
     return original.read.call(this, buffer, options);
   };
   proto.truncate = function (this: AccessHandleMethods, size: number) {
-    release(this);
+    release();
     original.truncate.call(this, size);
   };
   proto.getSize = function (this: AccessHandleMethods) {
-    release(this);
+    release();
     return original.getSize.call(this);
   };
   proto.flush = function (this: AccessHandleMethods) {
-    release(this);
+    release();
     original.flush.call(this);
   };
   proto.close = function (this: AccessHandleMethods) {
     try {
-      release(this);
+      release();
     } finally {
       original.close.call(this);
     }
@@ -156,18 +154,10 @@ export function coalesceWrites(proto: AccessHandleMethods): CoalescedWrites {
 
   return {
     writeOut() {
-      let failure: unknown;
-      for (const handle of [...kept.keys()]) {
-        try {
-          release(handle);
-        } catch (error) {
-          failure ??= error;
-        }
-      }
-      if (failure !== undefined) throw failure;
+      release();
     },
     restore() {
-      kept.clear();
+      kept = undefined;
       Object.assign(proto, original);
     },
   };
