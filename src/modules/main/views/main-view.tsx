@@ -1,7 +1,7 @@
 import { startTransition, Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import type { PageProps } from '../../../app/page';
 import { preloadScreens } from '../../../routes/deferred-screens';
-import { ChatTabPage, preloadChatScreen } from '../../../routes/chat-pages';
+import { ChatTabPage, loadChatScreen, preloadChatScreen } from '../../../routes/chat-pages';
 import { idle } from '../../../routes/pauses';
 import { homeShown } from '../../home/public/home-tab-binding';
 import { HomeTabPage } from '../../../routes/home-pages';
@@ -36,7 +36,10 @@ export function MainView({ entry }: PageProps): ReactElement {
   // The chat tab is built as a transition: React draws it in slices that give way to the user,
   // so neither the background build nor an early tap holds the screen for long.
   useEffect(() => {
-    if (current === CHAT_TAB) startTransition(() => setChatBuilt(true));
+    if (current !== CHAT_TAB) return;
+    // Its code starts loading now, not once React gets to draw the tab.
+    void loadChatScreen().catch(() => undefined);
+    startTransition(() => setChatBuilt(true));
   }, [current]);
   useEffect(() => {
     // Built once the home tab shows its content and the browser is idle: the chat screen's code
