@@ -165,13 +165,17 @@ describe('IncrementalHighlight', () => {
   it.each(cases)('shows a growing %s block exactly as highlighting the whole text would', (lang, code) => {
     const h = new IncrementalHighlight(lang);
     let sealed: readonly HighlightNode[][] = [];
+    let sealedPieces: readonly HighlightNode[][] = [];
     for (let end = 1; end <= code.length; end += 37) {
       const text = code.slice(0, end);
-      const { chunks, tail } = h.highlight(text);
-      expect(flat([...chunks.flat(), ...tail])).toBe(flat(parseCode(text, lang)));
-      // Sealed runs are kept as they were.
+      const { chunks, pieces, rest } = h.highlight(text);
+      expect(flat([...chunks.flat(), ...pieces.flat(), ...rest])).toBe(flat(parseCode(text, lang)));
+      // Sealed runs and pieces are kept as they were (a box's pieces until the box is sealed).
       for (let i = 0; i < sealed.length; i++) expect(chunks[i]).toBe(sealed[i]);
+      if (chunks.length === sealed.length)
+        for (let i = 0; i < sealedPieces.length; i++) expect(pieces[i]).toBe(sealedPieces[i]);
       sealed = chunks;
+      sealedPieces = pieces;
     }
     expect(sealed.length).toBeGreaterThan(1);
   });
@@ -181,7 +185,28 @@ describe('IncrementalHighlight', () => {
     const code = cases[0][1];
     expect(h.highlight(code).chunks.length).toBeGreaterThan(0);
     const other = 'let y = 2;\n' + code;
-    const { chunks, tail } = h.highlight(other);
-    expect(flat([...chunks.flat(), ...tail])).toBe(flat(parseCode(other, 'ts')));
+    const { chunks, pieces, rest } = h.highlight(other);
+    expect(flat([...chunks.flat(), ...pieces.flat(), ...rest])).toBe(flat(parseCode(other, 'ts')));
+  });
+});
+
+describe('IncrementalHighlight: the cost of a new text', () => {
+  it('highlights only the last few lines of a growing block, however long it is', async () => {
+    await loadLanguage('ts');
+    const code = Array.from({ length: 200 }, (_, i) => `const v${i} = ${i}; // note ${i}`).join('\n');
+    const parsed: string[] = [];
+    const h = new IncrementalHighlight('ts', (text, lang) => {
+      parsed.push(text);
+      return parseCode(text, lang);
+    });
+    let longest = 0;
+    for (let end = 1; end <= code.length; end += 23) {
+      parsed.length = 0;
+      h.highlight(code.slice(0, end));
+      // the last parse is the text after the sealed lines; one before it seals new lines
+      longest = Math.max(longest, parsed.at(-1)!.split('\n').length);
+      expect(parsed.length).toBeLessThanOrEqual(2);
+    }
+    expect(longest).toBeLessThanOrEqual(6);
   });
 });

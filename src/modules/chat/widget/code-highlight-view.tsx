@@ -82,7 +82,31 @@ function useLanguageReady(language: string): boolean {
   return ready;
 }
 
-/** A run of highlighted lines; sealed runs of a growing box are never drawn again. */
+/** A sealed piece of highlighted lines, never drawn again. */
+const CodePiece = memo(function CodePiece({
+  nodes,
+  theme,
+}: {
+  nodes: readonly HighlightNode[];
+  theme: CodeTheme;
+}) {
+  return <>{renderSpans(_convert(nodes, theme))}</>;
+});
+
+// A run of lines is a box of its own: the browser lays out and paints again only the run whose
+// text changed, and (in the chat list) skips a run out of view, holding its exact height.
+function linesBox(lines: number, children: ReactNode) {
+  return (
+    <span
+      className="code-box-lines"
+      style={{ containIntrinsicHeight: `auto calc(${lines} * 1.45em)` } as CSSProperties}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** A sealed run of highlighted lines; never drawn again. */
 const CodeChunk = memo(function CodeChunk({
   nodes,
   theme,
@@ -90,17 +114,29 @@ const CodeChunk = memo(function CodeChunk({
   nodes: readonly HighlightNode[];
   theme: CodeTheme;
 }) {
-  // A box of its own: the browser lays out and paints again only the run whose text changed,
-  // and (in the chat list) skips a run out of view, holding its exact height.
-  return (
-    <span
-      className="code-box-lines"
-      style={{ containIntrinsicHeight: `auto calc(${lineCount(nodes)} * 1.45em)` } as CSSProperties}
-    >
-      {renderSpans(_convert(nodes, theme))}
-    </span>
-  );
+  return linesBox(lineCount(nodes), renderSpans(_convert(nodes, theme)));
 });
+
+/** The open run: its sealed pieces as they were, and the lines after them drawn anew. */
+function CodeTail({
+  pieces,
+  rest,
+  theme,
+}: {
+  pieces: readonly HighlightNode[][];
+  rest: readonly HighlightNode[];
+  theme: CodeTheme;
+}) {
+  return linesBox(
+    lineCount([...pieces.flat(), ...rest]),
+    <>
+      {pieces.map((nodes, i) => (
+        <CodePiece key={i} nodes={nodes} theme={theme} />
+      ))}
+      <CodePiece key="rest" nodes={rest} theme={theme} />
+    </>,
+  );
+}
 
 /** The lines a run of tokens shows (a run ends with its line break, which starts no line). */
 function lineCount(nodes: readonly HighlightNode[]): number {
@@ -119,7 +155,7 @@ function lineCount(nodes: readonly HighlightNode[]): number {
 /**
  * A rounded code box: highlighted, monospace, scrolling sideways instead of wrapping. Built from
  * spans only, so it may stand inside a paragraph. A box whose text grows at its end re-highlights
- * only the lines after its last sealed run.
+ * only the lines after its last sealed piece.
  */
 export const CodeHighlightView = memo(function CodeHighlightView({
   source,
@@ -137,7 +173,7 @@ export const CodeHighlightView = memo(function CodeHighlightView({
     highlighter.current = { h: new IncrementalHighlight(language, parseCode), ready };
   }
   const h = highlighter.current.h;
-  const { chunks, tail } = useMemo(() => h.highlight(text), [h, text]);
+  const { chunks, pieces, rest } = useMemo(() => h.highlight(text), [h, text]);
   const root = theme.root ?? {};
   return (
     <span
@@ -150,7 +186,7 @@ export const CodeHighlightView = memo(function CodeHighlightView({
           {chunks.map((nodes, i) => (
             <CodeChunk key={i} nodes={nodes} theme={theme} />
           ))}
-          <CodeChunk key="tail" nodes={tail} theme={theme} />
+          <CodeTail key="tail" pieces={pieces} rest={rest} theme={theme} />
         </code>
       </span>
     </span>

@@ -101,7 +101,9 @@ export function parseCode(source: string, language: string): HighlightNode[] {
   return nodes;
 }
 
-// A growing code text is sealed into chunks of at least this many complete lines.
+// A growing code text is sealed into pieces of at least this many complete lines, so each new
+// text highlights only the lines after them; pieces are drawn in boxes of at least CHUNK_LINES.
+const PIECE_LINES = 4;
 const CHUNK_LINES = 24;
 
 function countLines(text: string): number {
@@ -116,6 +118,16 @@ function endsAtTopLevel(nodes: readonly HighlightNode[]): boolean {
   return !!last && last.value !== undefined && last.className === undefined && last.value.endsWith('\n');
 }
 
+/** A highlighted code text in the parts the box draws. */
+export interface HighlightParts {
+  /** Sealed boxes of lines, each kept as it was once sealed. */
+  chunks: readonly HighlightNode[][];
+  /** Sealed pieces of the open box, each kept as it was once sealed. */
+  pieces: readonly HighlightNode[][];
+  /** The lines after the last sealed piece, highlighted anew for each text. */
+  rest: HighlightNode[];
+}
+
 /**
  * Highlights a code text that grows at its end (a streaming answer): runs of complete lines
  * that end outside every token are sealed and kept, so each new text parses only its tail. A
@@ -123,6 +135,8 @@ function endsAtTopLevel(nodes: readonly HighlightNode[]): boolean {
  */
 export class IncrementalHighlight {
   private chunks: HighlightNode[][] = [];
+  private pieces: HighlightNode[][] = [];
+  private pieceLines = 0;
   private sealed = '';
   /** Length of the tail tried last without finding a place to seal, so it is not tried on every text. */
   private triedAt = 0;
@@ -132,27 +146,35 @@ export class IncrementalHighlight {
     private readonly parse: (source: string, language: string) => HighlightNode[] = parseCode,
   ) {}
 
-  highlight(source: string): { chunks: readonly HighlightNode[][]; tail: HighlightNode[] } {
+  highlight(source: string): HighlightParts {
     if (!source.startsWith(this.sealed)) {
       this.chunks = [];
+      this.pieces = [];
+      this.pieceLines = 0;
       this.sealed = '';
       this.triedAt = 0;
     }
     let rest = source.slice(this.sealed.length);
-    if (languageReady(this.language) && countLines(rest) > CHUNK_LINES) {
+    if (languageReady(this.language) && countLines(rest) > PIECE_LINES) {
       const head = rest.slice(0, rest.lastIndexOf('\n') + 1);
-      if (countLines(head) >= CHUNK_LINES && countLines(rest.slice(this.triedAt)) >= CHUNK_LINES) {
+      if (countLines(rest.slice(this.triedAt)) >= PIECE_LINES) {
         const nodes = this.parse(head, this.language);
         if (endsAtTopLevel(nodes)) {
-          this.chunks = [...this.chunks, nodes];
+          this.pieces = [...this.pieces, nodes];
+          this.pieceLines += countLines(head);
           this.sealed += head;
           rest = rest.slice(head.length);
           this.triedAt = 0;
+          if (this.pieceLines >= CHUNK_LINES) {
+            this.chunks = [...this.chunks, this.pieces.flat()];
+            this.pieces = [];
+            this.pieceLines = 0;
+          }
         } else {
           this.triedAt = head.length;
         }
       }
     }
-    return { chunks: this.chunks, tail: this.parse(rest, this.language) };
+    return { chunks: this.chunks, pieces: this.pieces, rest: this.parse(rest, this.language) };
   }
 }
