@@ -1,3 +1,4 @@
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { loadChatController } from '../public/chat-loader';
 
 /** Gives way to the browser between two steps of loading. */
@@ -12,7 +13,7 @@ const WARM_UP_TEXT = '# a\n\n*b* **c** `d` [e](http://e.cn)\n\n- f\n\n> g';
 const steps: ((pause: () => Pause) => Promise<unknown>)[] = [
   () => import('property-information'),
   () => import('mdast-util-from-markdown'),
-  // the parser's first run compiles its code: a step of its own, and the tree conversion's next
+  // the parser's first run compiles its code: a step of its own, and the conversions' next
   async () => (await import('mdast-util-from-markdown')).fromMarkdown(WARM_UP_TEXT),
   () => import('mdast-util-to-hast'),
   async () => {
@@ -21,6 +22,15 @@ const steps: ((pause: () => Pause) => Promise<unknown>)[] = [
       import('mdast-util-to-hast'),
     ]);
     toHast(fromMarkdown(WARM_UP_TEXT));
+  },
+  () => import('hast-util-to-jsx-runtime'),
+  async () => {
+    const [{ fromMarkdown }, { toHast }, { toJsxRuntime }] = await Promise.all([
+      import('mdast-util-from-markdown'),
+      import('mdast-util-to-hast'),
+      import('hast-util-to-jsx-runtime'),
+    ]);
+    toJsxRuntime(toHast(fromMarkdown(WARM_UP_TEXT)), { Fragment, jsx, jsxs });
   },
   () => import('remark-gfm'),
   () => import('react-markdown'),
@@ -31,6 +41,8 @@ const steps: ((pause: () => Pause) => Promise<unknown>)[] = [
   async (pause) => {
     // the renderer's first runs, a few syntaxes at a time
     const view = await import('../widget/markdown-view');
+    // not in the task that ran the module
+    await pause()();
     for (let i = 0; i < view.warmUpSteps; i++) {
       view.warmUp(i);
       await pause()();
