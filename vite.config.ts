@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -44,13 +44,12 @@ function precompress(): Plugin {
 
 // V8 compiles every function of a script with this comment at its top eagerly, on a background
 // thread while the script streams in, instead of each one on the main thread at its first call.
-const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+// Start-up runs nearly all of the entry script (React, the first screens) and of the database
+// worker's (SQLite's glue), so both are marked.
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
 
-/**
- * Marks the scripts that start-up runs nearly all of (the entry script with React, the database
- * worker with SQLite's glue) for eager compilation.
- */
-function eagerCompile(which: (chunk: Rollup.OutputChunk) => boolean): Plugin {
+/** Puts the eager-compilation comment at the top of the entry script. */
+function eagerCompileEntry(): Plugin {
   return {
     name: 'parlo-eager-compile',
     apply: 'build',
@@ -59,10 +58,15 @@ function eagerCompile(which: (chunk: Rollup.OutputChunk) => boolean): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !which(chunk)) continue;
-          chunk.code = EAGER_COMPILE + chunk.code;
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `${EAGER_COMPILE}\n${chunk.code}`;
           // the comment is a line of its own: the mapped lines move down by one
-          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+          const file = bundle[`${chunk.fileName}.map`];
+          if (file?.type === 'asset' && typeof file.source === 'string') {
+            const map = JSON.parse(file.source) as { mappings: string };
+            map.mappings = ';' + map.mappings;
+            file.source = JSON.stringify(map);
+          } else if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
         }
       },
     },
@@ -119,12 +123,12 @@ export default defineConfig({
         ],
       },
     }),
-    eagerCompile((chunk) => chunk.isEntry),
+    eagerCompileEntry(),
     precompress(),
   ],
   envPrefix: 'VITE_PARLO_',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es', plugins: () => [eagerCompile((chunk) => chunk.isEntry)] },
+  worker: { format: 'es', rollupOptions: { output: { postBanner: EAGER_COMPILE } } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
   server: {
     port: 5173,

@@ -2,9 +2,9 @@
  * Joins the database's file writes into one write per commit.
  *
  * SQLite appends a commit to its write-ahead log as a page and a 24-byte header per changed page,
- * each a write of its own: 6 writes for one stored message. Each write on an access handle is a
- * call into the browser, and in a private window (where the store lives in the browser's memory)
- * each is a round trip to the browser process: 3-7 ms apiece on a busy machine.
+ * each a write of its own: 6 writes for one stored message. In a private window (where the store
+ * lives in the browser's memory) each write on an access handle costs 3-7 ms on a busy machine,
+ * against well under a millisecond in a normal profile: the cost is per call, not per byte.
  *
  * Writes are kept here and written out together, each run of adjacent bytes as one write:
  * - as soon as the commit frame is whole (its header, which names the database's size after the
