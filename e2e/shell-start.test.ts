@@ -236,6 +236,16 @@ describe('loading skeleton', () => {
     await expect(skeleton.locator('.skeleton-line__box').count()).resolves.toBe(6);
     await expect(skeleton.innerText()).resolves.toContain('HI，我是Parlo');
     await page.waitForFunction(() => document.querySelectorAll('.skeleton-line__box--painted').length === 6);
+    // Each box shifts the area's gradient by its own place in the area, so the sweep is one band.
+    const shifts = await skeleton.locator('.shimmer').evaluate((area) => {
+      const left = area.getBoundingClientRect().left;
+      return [...area.querySelectorAll<HTMLElement>('.skeleton-line__box')].map((box) => ({
+        shift: parseFloat(box.style.getPropertyValue('--shimmer-ox')),
+        place: box.getBoundingClientRect().left - left,
+      }));
+    });
+    for (const { shift, place } of shifts) expect(shift).toBeCloseTo(place, 1);
+    expect(new Set(shifts.map((s) => Math.round(s.place))).size).toBe(2);
     // The sweep runs: one box's gradient moves between two frames.
     const pos = () =>
       page

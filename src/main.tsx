@@ -5,6 +5,7 @@ import { MyApp } from './app/my-app';
 import { startDatabaseWorker } from './data/local/db/drivers/web-sqlite-driver';
 import { BuildConfig } from './flavors/build-config';
 import { AppPages } from './routes/app-pages';
+import { prepareTabBar } from './modules/main/views/main-view';
 import { EnvConfig } from './flavors/env-config';
 import { splashScreen } from './platform/splash-screen';
 import { statusBar } from './platform/status-bar';
@@ -82,6 +83,8 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     if (!(await installPlatform())) return;
+    // Done while the database opens, instead of in the main screen's first draw.
+    setTimeout(prepareTabBar);
     const config = new EnvConfig();
     await statusBar
       .get()

@@ -37,6 +37,8 @@ export function Navigator(): ReactElement {
   const entries = useNavEntries();
   const elements = useRef(new Map<number, ReactElement>());
   const nodes = useRef(new Map<number, HTMLDivElement>());
+  // Pages drawn by an earlier commit: only these can have a slide running.
+  const drawn = useRef(new Set<number>());
   const swipedAway = useRef<number | undefined>(undefined);
   const [swipeReveal, setSwipeReveal] = useState<ReadonlySet<number>>(new Set());
   const [track, setTrack] = useState<Track>(() => ({ entries, exiting: [], revealed: new Set(), seq: 0 }));
@@ -77,7 +79,9 @@ export function Navigator(): ReactElement {
     const inEl = nodes.current.get(transition.inKey);
     const outEl = nodes.current.get(transition.outKey);
     const timing = { duration: PUSH_MS, easing: EASE };
-    inEl?.getAnimations().forEach((a) => a.cancel());
+    // Asking a page for its animations brings the page's style up to date at once; a page drawn
+    // in this very commit (such as the first screen) has none yet.
+    if (drawn.current.has(transition.inKey)) inEl?.getAnimations().forEach((a) => a.cancel());
     if (transition.kind === 'push') {
       inEl?.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], timing);
       outEl?.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${COVER_SHIFT * 100}%)` }], {
@@ -107,6 +111,9 @@ export function Navigator(): ReactElement {
     }, PUSH_MS + 30);
     partings.current.add(timer);
   }, [seq, transition]);
+  useLayoutEffect(() => {
+    drawn.current = new Set(nodes.current.keys());
+  });
 
   const swipe = useEdgeSwipe(pages, nodes, setSwipeReveal, swipedAway);
 

@@ -1,7 +1,9 @@
 import {
   createContext,
   useContext,
+  useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -14,6 +16,10 @@ interface ShimmerArea {
   ref: RefObject<HTMLDivElement | null>;
   /** Width of the area once laid out; 0 before. */
   width: number;
+  /** Each placeholder's left edge in the area, by its id, from the area's last measure. */
+  offsets: ReadonlyMap<string, number>;
+  /** The placeholders drawn in the area, by id, so the area measures them all in one pass. */
+  boxes: Map<string, HTMLElement>;
 }
 
 const ShimmerContext = createContext<ShimmerArea | undefined>(undefined);
@@ -21,6 +27,19 @@ const ShimmerContext = createContext<ShimmerArea | undefined>(undefined);
 /** Gives the placeholders inside access to the running shimmer. */
 export function useShimmer(): ShimmerArea | undefined {
   return useContext(ShimmerContext);
+}
+
+interface AreaSize {
+  width: number;
+  offsets: ReadonlyMap<string, number>;
+}
+
+function sameSize(a: AreaSize, b: AreaSize): boolean {
+  return (
+    a.width === b.width &&
+    a.offsets.size === b.offsets.size &&
+    [...b.offsets].every(([id, x]) => a.offsets.get(id) === x)
+  );
 }
 
 /**
@@ -35,22 +54,36 @@ export function ShimmerWidget({
   className?: string;
 }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const boxes = useRef(new Map<string, HTMLElement>());
+  const [size, setSize] = useState<AreaSize>({ width: 0, offsets: new Map() });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
+    // All positions are read before anything is written, so the page is laid out once for them.
+    const measure = () => {
+      const area = el.getBoundingClientRect();
+      const offsets = new Map<string, number>();
+      if (area.width) {
+        for (const [id, box] of boxes.current) offsets.set(id, box.getBoundingClientRect().left - area.left);
+      }
+      const next = { width: area.width, offsets };
+      setSize((old) => (sameSize(old, next) ? old : next));
+    };
     measure();
     const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
     ro?.observe(el);
     return () => ro?.disconnect();
   }, []);
+  const value = useMemo(
+    () => ({ ref, width: size.width, offsets: size.offsets, boxes: boxes.current }),
+    [size],
+  );
   return (
-    <ShimmerContext.Provider value={{ ref, width }}>
+    <ShimmerContext.Provider value={value}>
       <div
         ref={ref}
         className={'shimmer' + (className ? ' ' + className : '')}
-        style={{ ['--shimmer-w' as string]: `${width}px` }}
+        style={{ ['--shimmer-w' as string]: `${size.width}px` }}
       >
         {children}
       </div>
@@ -74,15 +107,28 @@ export interface SkeletonLineStyle {
 /** One placeholder box, painted with the shimmer gradient of its area. */
 export function SkeletonLine({ style }: { style: SkeletonLineStyle }): ReactElement {
   const area = useShimmer();
+  const id = useId();
   const ref = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState<number | undefined>(undefined);
+  // Measured by the box itself only when it came into an area that had already measured.
+  const [ownOffset, setOwnOffset] = useState<number | undefined>(undefined);
   const areaWidth = area?.width ?? 0;
+  const shared = area?.offsets.get(id);
+  const boxes = area?.boxes;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !boxes) return;
+    boxes.set(id, el);
+    return () => {
+      boxes.delete(id);
+    };
+  }, [boxes, id]);
   useLayoutEffect(() => {
     const el = ref.current;
     const root = area?.ref.current;
-    if (!el || !root || !areaWidth) return;
-    setOffset(el.getBoundingClientRect().left - root.getBoundingClientRect().left);
-  }, [area, areaWidth]);
+    if (!el || !root || !areaWidth || shared !== undefined) return;
+    setOwnOffset(el.getBoundingClientRect().left - root.getBoundingClientRect().left);
+  }, [area, areaWidth, shared]);
+  const offset = shared ?? ownOffset;
   const justify =
     style.alignment === 'center' ? 'center' : style.alignment === 'end' ? 'flex-end' : 'flex-start';
   return (

@@ -6,7 +6,7 @@ import { Get } from '../../../core/registry';
 import { Message, MessageFromType, MessageType } from '../../../data/model/message';
 import { Prompt } from '../../../data/model/prompt';
 import { ShownContext } from '../../../widgets/shown-context';
-import { ChatView, type ChatViewProps } from './chat-view';
+import { ChatView, estimatedHeight, type ChatViewProps } from './chat-view';
 
 Get.put(AppManager, { isLightMode: true } as AppManager);
 afterEach(cleanup);
@@ -76,6 +76,17 @@ describe('ChatView', () => {
     });
     expect(c.querySelector('[data-index="0"] [role=progressbar]')).not.toBeNull();
     expect(c.querySelector('[data-index="1"] [role=checkbox]')?.getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('estimatedHeight', () => {
+  it('follows a message whose text changes in place, as a fresh message with that text', () => {
+    const m = msg('grow', { content: '短' });
+    const short = estimatedHeight(m);
+    expect(estimatedHeight(m)).toBe(short);
+    m.content = '一行\n'.repeat(40);
+    expect(estimatedHeight(m)).toBe(estimatedHeight(msg('other', { content: '一行\n'.repeat(40) })));
+    expect(estimatedHeight(m)).toBeGreaterThan(short);
   });
 });
 

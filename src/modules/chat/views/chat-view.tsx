@@ -74,7 +74,14 @@ const MessageItem = memo(function MessageItem(props: {
   return <ChatTextItemView {...props} showActions />;
 });
 
-function RoleIntro({ role, onQuestion }: { role: Prompt; onQuestion: (text: string) => void }): ReactElement {
+// Drawn again only when the role or the handler changes, not for each delivery of an answer.
+const RoleIntro = memo(function RoleIntro({
+  role,
+  onQuestion,
+}: {
+  role: Prompt;
+  onQuestion: (text: string) => void;
+}): ReactElement {
   const questions = sampleQuestions(role);
   return (
     <>
@@ -90,11 +97,13 @@ function RoleIntro({ role, onQuestion }: { role: Prompt; onQuestion: (text: stri
       ) : null}
     </>
   );
-}
+});
 
 /** A rough drawn height of a message, held by its place until it is drawn. */
 export function estimatedHeight(message: Message): number {
   const text = message.content ?? '';
+  const known = heights.get(message);
+  if (known?.text === text) return known.height;
   let lines = 0;
   let from = 0;
   for (let nl = text.indexOf('\n'); nl >= 0 && lines < 300; nl = text.indexOf('\n', from)) {
@@ -102,8 +111,12 @@ export function estimatedHeight(message: Message): number {
     from = nl + 1;
   }
   lines += 1 + Math.floor((text.length - from) / 20);
-  return Math.min(6000, 64 + lines * 22);
+  const height = Math.min(6000, 64 + lines * 22);
+  heights.set(message, { text, height });
+  return height;
 }
+// Each drawing of the list asks for every message's estimate; the history's do not change.
+const heights = new WeakMap<Message, { text: string; height: number }>();
 
 // A drawn message keeps its last drawn size; the estimate only places it before its first
 // drawing. Coarse steps keep a growing answer's style unchanged between most deliveries.

@@ -28,6 +28,14 @@ function tabItemWidth(): number {
   return itemWidth;
 }
 
+/**
+ * Measures the tab items ahead of the first draw of the main screen: the first measure creates a
+ * canvas context and loads its font, which start-up can do while it waits for the stores.
+ */
+export function prepareTabBar(): void {
+  tabItemWidth();
+}
+
 export function MainView({ entry }: PageProps): ReactElement {
   const controller = useController(MainController);
   const current = useRx(controller.currentTab);
