@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { _convert, CodeHighlightView } from './code-highlight-view';
 import {
@@ -107,31 +107,6 @@ describe('CodeHighlightView', () => {
     expect(parseCode('x = 1', 'no-such')).toEqual([{ value: 'x = 1' }]);
     expect(parseCode('x = 1', '')).toEqual([{ value: 'x = 1' }]);
   });
-
-  it.each([
-    ['lua', 49, false],
-    ['go', 5, true],
-  ])(
-    'compiles a new grammar (%s) at a long idle moment, not in the short rest before a frame (rest %d, timed out %s)',
-    async (lang, lastRest, timedOut) => {
-      const waiting: IdleRequestCallback[] = [];
-      vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => waiting.push(cb));
-      try {
-        let done = false;
-        const loaded = loadLanguage(lang).then(() => (done = true));
-        await vi.waitFor(() => expect(waiting).toHaveLength(1));
-        waiting.shift()!({ didTimeout: false, timeRemaining: () => 8 });
-        await Promise.resolve();
-        expect(done).toBe(false);
-        expect(waiting).toHaveLength(1);
-        waiting.shift()!({ didTimeout: timedOut, timeRemaining: () => lastRest });
-        expect(await loaded).toBe(true);
-        expect(parseCode('x = 1', lang).some((n) => n.className)).toBe(true);
-      } finally {
-        vi.unstubAllGlobals();
-      }
-    },
-  );
 
   it('falls back to white on black when the theme has no root', () => {
     const c = render(<CodeHighlightView source={'a\tb'} language="" theme={{}} />).container;

@@ -11,28 +11,12 @@ export interface HighlightNode {
 
 // Grammars are registered as code in each language first appears, so the chat's code stays small.
 const lowlight = createLowlight();
-// A long idle moment: no frame is waiting to be drawn (a short idle period ends at the next
-// frame, whose drawing of what React just committed would join the step's frame), so a long step
-// there is a frame of its own. Waited for at most LONG_IDLE_WAIT_MS, then taken as it comes.
-const LONG_IDLE_MS = 40;
-const LONG_IDLE_WAIT_MS = 1000;
+// An idle moment: the browser is between frames with nothing queued, so a long step there is a
+// frame of its own instead of one joined to the drawing around it.
 const idleMoment = () =>
   new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const until = performance.now() + LONG_IDLE_WAIT_MS;
-    const wait = () =>
-      requestIdleCallback(
-        (deadline) => {
-          if (deadline.didTimeout || deadline.timeRemaining() >= LONG_IDLE_MS || performance.now() >= until)
-            resolve();
-          else wait();
-        },
-        { timeout: Math.max(1, until - performance.now()) },
-      );
-    wait();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
+    else setTimeout(resolve, 0);
   });
 const loading = new Map<string, Promise<boolean>>();
 
