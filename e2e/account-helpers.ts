@@ -19,6 +19,13 @@ export async function startSignedIn(page: Page, url: string, mobile: string): Pr
   await waitForRoute(page, '/login');
   const agreed = page.getByRole('radio', { name: '同意协议' });
   if ((await agreed.getAttribute('aria-checked')) !== 'true') await agreed.click();
+  try {
+    // A tap that the screen dropped shows here, not as a sign-in that never happens.
+    await page.locator('[role=radio][aria-label=同意协议][aria-checked=true]').waitFor({ timeout: 5000 });
+  } catch (e) {
+    await screenshot(page, 'account-agree-not-kept');
+    throw e;
+  }
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByText('发送验证码').click();
   await page.getByPlaceholder('输入验证码').fill('1234');
@@ -27,7 +34,13 @@ export async function startSignedIn(page: Page, url: string, mobile: string): Pr
     await page.locator('.home-header__avatar').waitFor({ timeout: 10000 });
   } catch (e) {
     await screenshot(page, 'account-sign-in-failed');
-    throw e;
+    // Tells a choice reset after it was kept from a failed send or login.
+    const radio = await agreed.getAttribute('aria-checked', { timeout: 1000 }).catch(() => 'gone');
+    const send = await page
+      .locator('.login__send')
+      .innerText({ timeout: 1000 })
+      .catch(() => 'gone');
+    throw new Error(`sign-in did not finish (agreement ${radio}, send button "${send}")`, { cause: e });
   }
 }
 
