@@ -158,7 +158,10 @@ export function createServer(options: ServerOptions = {}): ParloServer {
     await next();
   });
 
-  app.use('/zivra/*', jsonCompression());
+  // Only the catalogue's lists are large enough to gain from it: passing every small reply (the
+  // speech token, the login) through the compression costs a busy server more than it saves.
+  for (const path of [`${API}/user_account/role/list`, `${API}/user_account/chat/question`])
+    app.use(path, jsonCompression());
 
   for (const group of api) group.mount(app);
   app.all('/zivra/*', () => {

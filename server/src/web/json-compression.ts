@@ -1,10 +1,6 @@
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
 import { acceptedEncodings } from './static-files';
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
 
 /** Replies this small go out as they are: compressing them saves less than it costs. */
 const MIN_BYTES = 1024;
@@ -26,15 +22,17 @@ export function jsonCompression(): MiddlewareHandler {
     const encoding = acceptedEncodings(c.req.header('accept-encoding'))[0];
     let sent = body;
     if (encoding && body.length >= MIN_BYTES) {
+      // In line: a few KB take well under a millisecond, while on a busy server an asynchronous
+      // compression waited tens of them for its turn on the thread pool.
       const compressed =
         encoding === 'br'
-          ? await brotli(body, {
+          ? brotliCompressSync(body, {
               params: {
                 [constants.BROTLI_PARAM_QUALITY]: 5,
                 [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
               },
             })
-          : await gzipAsync(body, { level: 6 });
+          : gzipSync(body, { level: 6 });
       if (compressed.length < body.length) {
         sent = compressed;
         headers.set('content-encoding', encoding);
