@@ -59,9 +59,6 @@ function renderSpans(spans: readonly StyledSpan[]): ReactNode[] {
   );
 }
 
-/** Draws styled spans as elements (the whole text highlighted at once, in tests). */
-export const _renderSpans = renderSpans;
-
 export interface CodeHighlightViewProps {
   source: string;
   language: string;
@@ -102,79 +99,11 @@ const CodePiece = memo(function CodePiece({
 const NEAR = 2;
 const FAR_STEP = 4;
 
-/** One line of highlighted tokens (a token over several lines is cut at each line's end). */
-interface TokenLine {
-  nodes: HighlightNode[];
-  /** What the line shows (texts and classes), to tell an unchanged line from a changed one. */
-  key: string;
-}
-
-/** Cuts a run of tokens into its lines, each with the tokens it shows; a line keeps its break. */
-export function _splitLines(nodes: readonly HighlightNode[]): TokenLine[] {
-  const lines: HighlightNode[][] = [];
-  let line: HighlightNode[] = [];
-  // The tokens open at this point, outermost first, and where the current line puts their parts.
-  const open: Array<string | undefined> = [];
-  let targets: HighlightNode[][] = [line];
-  const push = (n: HighlightNode) => {
-    // A token that goes on over a line break is opened again on the new line, once it has text there.
-    while (targets.length <= open.length) {
-      const part: HighlightNode = { className: open[targets.length - 1], children: [] };
-      targets[targets.length - 1].push(part);
-      targets.push(part.children!);
-    }
-    targets[targets.length - 1].push(n);
-  };
-  const walk = (list: readonly HighlightNode[]) => {
-    for (const n of list) {
-      if (n.value === undefined) {
-        open.push(n.className);
-        walk(n.children ?? []);
-        open.pop();
-        if (targets.length > open.length + 1) targets.length = open.length + 1;
-        continue;
-      }
-      let v = n.value;
-      for (let i = v.indexOf('\n'); i !== -1; i = v.indexOf('\n')) {
-        push(
-          n.className === undefined
-            ? { value: v.slice(0, i + 1) }
-            : { value: v.slice(0, i + 1), className: n.className },
-        );
-        lines.push(line);
-        line = [];
-        targets = [line];
-        v = v.slice(i + 1);
-      }
-      if (v) push(n.className === undefined ? { value: v } : { value: v, className: n.className });
-    }
-  };
-  walk(nodes);
-  if (line.length) lines.push(line);
-  return lines.map((l) => ({ nodes: l, key: JSON.stringify(l) }));
-}
-
-// A sealed piece's lines, cut once.
-const pieceLines = new WeakMap<readonly HighlightNode[], TokenLine[]>();
-function linesOf(nodes: readonly HighlightNode[]): TokenLine[] {
-  let lines = pieceLines.get(nodes);
-  if (!lines) pieceLines.set(nodes, (lines = _splitLines(nodes)));
-  return lines;
-}
-
-/** One line, drawn again only when what it shows changes. */
-const CodeLine = memo(
-  function CodeLine({ line, theme }: { line: TokenLine; theme: CodeTheme }) {
-    return <>{renderSpans(_convert(line.nodes, theme))}</>;
-  },
-  (a, b) => a.theme === b.theme && a.line.key === b.line.key,
-);
-
 /**
  * A run of lines, a box of its own: the browser lays out and paints again only the run whose text
- * changed, and (in the chat list) skips a far run out of view, holding its exact size. A run drawn
- * while open is drawn line by line, so the lines sealed since keep their elements; a run sealed
- * before it is first drawn (a stored answer) is drawn a piece at a time.
+ * changed, and (in the chat list) skips a far run out of view, holding its exact size. Its sealed
+ * pieces are never drawn again, and when the open run is sealed it keeps its elements: only the
+ * lines after them (`rest`) are drawn anew.
  */
 const CodeLines = memo(function CodeLines({
   pieces,
@@ -187,25 +116,16 @@ const CodeLines = memo(function CodeLines({
   far?: boolean;
   theme: CodeTheme;
 }) {
-  const drawnOpen = useRef(false);
-  if (rest) drawnOpen.current = true;
-  let lines = 0;
-  let children: ReactNode[];
-  if (drawnOpen.current) {
-    const all = pieces.flatMap(linesOf);
-    if (rest) all.push(..._splitLines(rest));
-    lines = Math.max(1, all.length);
-    children = all.map((line, i) => <CodeLine key={i} line={line} theme={theme} />);
-  } else {
-    for (const nodes of pieces) lines += lineCount(nodes);
-    children = pieces.map((nodes, i) => <CodePiece key={i} nodes={nodes} theme={theme} />);
-  }
+  const lines = lineCount(rest ? [...pieces.flat(), ...rest] : pieces.flat());
   return (
     <span
       className={far ? 'code-box-lines code-box-lines--far' : 'code-box-lines'}
       style={{ containIntrinsicHeight: `auto calc(${lines} * 1.45em)` } as CSSProperties}
     >
-      {children}
+      {pieces.map((nodes, i) => (
+        <CodePiece key={i} nodes={nodes} theme={theme} />
+      ))}
+      {rest && <CodePiece key="rest" nodes={rest} theme={theme} />}
     </span>
   );
 });
