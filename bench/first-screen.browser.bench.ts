@@ -98,8 +98,9 @@ async function open(page: Page, url: string, rate: number, record?: Fetched[]): 
 
 const kb = (b: number) => b / 1024;
 
-// The shipped build (the test build carries the tests' hook).
-await withApp({ PARLO_DIST_DIR: shippedBuild }, async (server, browser) => {
+// The shipped build (the test build carries the tests' hook); BENCH_DIST serves another shipped
+// build (a folder like dist/), to compare two trees in one window.
+await withApp({ PARLO_DIST_DIR: process.env.BENCH_DIST ?? shippedBuild }, async (server, browser) => {
   const origin = new URL(server.url).origin;
   // the app's service worker is registered, as in a browser; cold starts clear it with the caches
   const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
