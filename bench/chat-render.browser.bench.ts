@@ -14,6 +14,10 @@ const DELIVERIES = Number(process.env.BENCH_DELIVERIES ?? 300);
 // while tracing; BENCH_CSS (a style sheet) and BENCH_JS (a script) are applied to the page first,
 // to try a change without a build.
 const TRACE = process.env.BENCH_TRACE;
+// BENCH_CASE=<part of a case's name>: that case only (untraced), for same-window A/B runs.
+const ONLY = process.env.BENCH_CASE;
+// BENCH_DIST serves another test build (a folder like dist-e2e/), to compare two trees in one window.
+const dist = process.env.BENCH_DIST;
 
 const cases: Array<{ name: string; text: string; goal?: number }> = [
   { name: 'answer of 2k characters', text: benchAnswer(2000) },
@@ -23,7 +27,7 @@ const cases: Array<{ name: string; text: string; goal?: number }> = [
   { name: 'one list of 10k characters', text: listAnswer(10000) },
 ];
 
-await withApp({}, async (server, browser) => {
+await withApp(dist ? { PARLO_DIST_DIR: dist } : {}, async (server, browser) => {
   const context = await newPhoneContext(browser);
   await recordFrames(context);
   const page = await context.newPage();
@@ -39,8 +43,12 @@ await withApp({}, async (server, browser) => {
   );
   const traced = TRACE ? cases.filter((c) => c.name.includes(TRACE)) : [];
   if (TRACE && !traced.length) throw new Error(`no case matches ${TRACE}`);
-  for (const c of [cases[1], ...(TRACE ? traced : cases)]) {
-    const tracing = !!TRACE && c !== cases[1];
+  // The first round only warms the JIT and the grammars.
+  const chosen = ONLY ? cases.filter((c) => c.name.includes(ONLY)) : cases;
+  if (!chosen.length) throw new Error(`no case matches ${ONLY}`);
+  const rounds = [cases[1], ...(TRACE ? traced : chosen)];
+  for (const [round, c] of rounds.entries()) {
+    const tracing = !!TRACE && round > 0;
     if (tracing) await startTrace(browser, page);
     const prof = tracing && process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
     if (prof) {
@@ -147,10 +155,7 @@ await withApp({}, async (server, browser) => {
     const p95 = quantile(times, 0.95);
     const tail = median(times.slice(-Math.round(DELIVERIES / 10)));
     const detail = `(median ${median(times).toFixed(2)} ms, last tenth median ${tail.toFixed(2)} ms)`;
-    if (c === cases[1] && !('counted' in c)) {
-      Object.assign(c, { counted: true }); // the first round only warms the JIT and the grammars
-      continue;
-    }
+    if (round === 0) continue;
     if (c.goal !== undefined) check(`${c.name}: p95 per delivery`, p95, { max: c.goal, unit: 'ms' }, detail);
     else info(`${c.name}: p95 per delivery`, p95, 'ms', detail);
   }
