@@ -50,12 +50,12 @@ beforeEach(() => {
   vi.resetModules();
   vi.stubEnv('DEV', false);
   FakeWorker.made = [];
-  delete (globalThis as { __parloDatabaseStart?: unknown }).__parloDatabaseStart;
+  delete (globalThis as { __earlyDatabaseStart?: unknown }).__earlyDatabaseStart;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
-  delete (globalThis as { __parloDatabaseStart?: unknown }).__parloDatabaseStart;
+  delete (globalThis as { __earlyDatabaseStart?: unknown }).__earlyDatabaseStart;
 });
 
 async function load() {

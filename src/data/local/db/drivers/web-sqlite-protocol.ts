@@ -42,6 +42,6 @@ export interface EarlyDatabaseStart {
 }
 
 export function earlyDatabaseStart(): EarlyDatabaseStart {
-  const page = globalThis as { __parloDatabaseStart?: EarlyDatabaseStart };
-  return (page.__parloDatabaseStart ??= {});
+  const page = globalThis as { __earlyDatabaseStart?: EarlyDatabaseStart };
+  return (page.__earlyDatabaseStart ??= {});
 }
