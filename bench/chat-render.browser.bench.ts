@@ -45,8 +45,9 @@ await withApp(dist ? { PARLO_DIST_DIR: dist } : {}, async (server, browser) => {
   if (TRACE && !traced.length) throw new Error(`no case matches ${TRACE}`);
   const measured = TRACE ? traced : cases.filter((c) => !ONLY || c.name.includes(ONLY));
   if (!measured.length) throw new Error(`no case matches ${ONLY}`);
-  for (const c of [cases[1], ...measured]) {
-    const tracing = !!TRACE && c !== cases[1];
+  // The first round only warms the JIT and the grammars (it may be a measured case too).
+  for (const [round, c] of [cases[1], ...measured].entries()) {
+    const tracing = !!TRACE && round > 0;
     if (tracing) await startTrace(browser, page);
     const prof = tracing && process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
     if (prof) {
@@ -158,10 +159,7 @@ await withApp(dist ? { PARLO_DIST_DIR: dist } : {}, async (server, browser) => {
     const p95 = quantile(times, 0.95);
     const tail = median(times.slice(-Math.round(DELIVERIES / 10)));
     const detail = `(median ${median(times).toFixed(2)} ms, last tenth median ${tail.toFixed(2)} ms)`;
-    if (c === cases[1] && !('counted' in c)) {
-      Object.assign(c, { counted: true }); // the first round only warms the JIT and the grammars
-      continue;
-    }
+    if (round === 0) continue;
     if (c.goal !== undefined) check(`${c.name}: p95 per delivery`, p95, { max: c.goal, unit: 'ms' }, detail);
     else info(`${c.name}: p95 per delivery`, p95, 'ms', detail);
   }
