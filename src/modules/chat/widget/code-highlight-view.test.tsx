@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { _convert, CodeHighlightView } from './code-highlight-view';
+import { _convert, _renderSpans as renderSpans, CodeHighlightView } from './code-highlight-view';
 import {
   IncrementalHighlight,
   isKnownLanguage,
@@ -135,29 +135,30 @@ function flat(nodes: readonly HighlightNode[]): string {
   return runs.map(([c, v]) => `${c}:${v}`).join('|');
 }
 
+// Growing blocks with tokens over several lines (comments, doc strings, a template).
+const line = (i: number) => `  const v${i} = \`row \${${i}}\`; // note ${i}`;
+const cases: Array<[string, string]> = [
+  [
+    'ts',
+    Array.from({ length: 120 }, (_, i) => (i % 30 === 5 ? '/* a comment\n   over lines */' : line(i))).join(
+      '\n',
+    ),
+  ],
+  [
+    'python',
+    Array.from({ length: 120 }, (_, i) =>
+      i % 25 === 3 ? 'x = """doc\n\nstring"""' : `def f${i}(a):\n    return a + ${i}`,
+    ).join('\n'),
+  ],
+  [
+    'js',
+    'const t = `open template\n' +
+      Array.from({ length: 80 }, (_, i) => `line ${i}`).join('\n') +
+      '`;\n' +
+      Array.from({ length: 60 }, line).join('\n'),
+  ],
+];
 describe('IncrementalHighlight', () => {
-  const line = (i: number) => `  const v${i} = \`row \${${i}}\`; // note ${i}`;
-  const cases: Array<[string, string]> = [
-    [
-      'ts',
-      Array.from({ length: 120 }, (_, i) => (i % 30 === 5 ? '/* a comment\n   over lines */' : line(i))).join(
-        '\n',
-      ),
-    ],
-    [
-      'python',
-      Array.from({ length: 120 }, (_, i) =>
-        i % 25 === 3 ? 'x = """doc\n\nstring"""' : `def f${i}(a):\n    return a + ${i}`,
-      ).join('\n'),
-    ],
-    [
-      'js',
-      'const t = `open template\n' +
-        Array.from({ length: 80 }, (_, i) => `line ${i}`).join('\n') +
-        '`;\n' +
-        Array.from({ length: 60 }, line).join('\n'),
-    ],
-  ];
   beforeAll(async () => {
     for (const [lang] of cases) await loadLanguage(lang);
   });
@@ -211,7 +212,44 @@ describe('IncrementalHighlight: the cost of a new text', () => {
   });
 });
 
+/** The runs of text the element shows, each with the inline styles of the spans around it. */
+function shown(root: Element): string {
+  const runs: Array<[string, string]> = [];
+  const walk = (n: Node, styles: string) => {
+    if (n.nodeType === Node.TEXT_NODE) {
+      const last = runs[runs.length - 1];
+      if (last && last[0] === styles) last[1] += n.nodeValue ?? '';
+      else if (n.nodeValue) runs.push([styles, n.nodeValue]);
+    } else if (n instanceof HTMLElement && !n.hidden) {
+      const own = n.tagName === 'SPAN' && !n.className ? (n.getAttribute('style') ?? '') : '';
+      n.childNodes.forEach((c) => walk(c, own ? `${styles}/${own}` : styles));
+    }
+  };
+  walk(root, '');
+  return runs.map(([c, v]) => `${c}:${v}`).join('|');
+}
+
 describe('CodeHighlightView: a growing box', () => {
+  beforeAll(async () => {
+    for (const [lang] of cases) await loadLanguage(lang);
+  });
+
+  it.each(cases)(
+    'draws a growing %s block with the colours of the whole text, a run at a time',
+    (lang, code) => {
+      const r = render(
+        <CodeHighlightView source={code.slice(0, 1)} language={lang} theme={atomOneLightTheme} />,
+      );
+      for (let end = 1; end <= code.length; end += 97) {
+        const text = code.slice(0, end);
+        r.rerender(<CodeHighlightView source={text} language={lang} theme={atomOneLightTheme} />);
+        const whole = render(<code>{renderSpans(_convert(parseCode(text, lang), atomOneLightTheme))}</code>);
+        expect(shown(r.container.querySelector('code')!)).toBe(shown(whole.container.querySelector('code')!));
+        whole.unmount();
+      }
+    },
+  );
+
   it('keeps the elements of drawn lines, and turns sealed runs skippable eight at a time', async () => {
     await loadLanguage('ts');
     const code = Array.from({ length: 400 }, (_, i) => `const v${i} = 'x${i}'; // note ${i}`).join('\n');

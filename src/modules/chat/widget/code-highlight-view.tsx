@@ -59,6 +59,9 @@ function renderSpans(spans: readonly StyledSpan[]): ReactNode[] {
   );
 }
 
+/** Draws styled spans as elements (the whole text highlighted at once, in tests). */
+export const _renderSpans = renderSpans;
+
 export interface CodeHighlightViewProps {
   source: string;
   language: string;
