@@ -1,6 +1,7 @@
 import { createLowlight } from 'lowlight';
 import type { ElementContent, RootContent } from 'hast';
 import { languageAliases, languageLoaders, languageUses } from './highlight-languages';
+import { highlightingAllowed } from './highlight-hold';
 
 /** One token of the highlighter's tree: a text with an optional class, or a class with children. */
 export interface HighlightNode {
@@ -53,6 +54,8 @@ export function loadLanguage(language: string): Promise<boolean> {
       try {
         await Promise.all((languageUses[name] ?? []).map((n) => loadLanguage(n)));
         const { default: grammar } = await languageLoaders[name]();
+        // Registered only when it may compile: a registered grammar highlights the next box drawn.
+        await highlightingAllowed();
         if (!lowlight.registered(name)) {
           lowlight.register({ [name]: grammar });
           // A grammar compiles on its first use: done now in an idle task of its own, not in
