@@ -25,3 +25,8 @@ export function releaseHighlighting(): void {
 export function highlightingAllowed(): Promise<void> {
   return held ?? Promise.resolve();
 }
+
+/** Whether grammars are held now. */
+export function highlightingHeld(): boolean {
+  return held !== undefined;
+}
