@@ -190,11 +190,6 @@ describe('ChatView: a long stored history', () => {
       );
       const headings = (id: string) =>
         [...r.container.querySelectorAll(`[data-message-id="${id}"] strong`)].map((h) => h.textContent);
-      // Built out of sight: the list's places come a frame after the list itself.
-      expect(r.container.querySelector('.chat-view')).not.toBeNull();
-      expect(r.container.querySelectorAll('.chat-view__item')).toHaveLength(0);
-      act(() => vi.advanceTimersToNextFrame());
-      expect(r.container.querySelectorAll('.chat-view__item--waiting')).toHaveLength(3);
       act(() => nearView());
       const drawing = (id: string) =>
         r.container.querySelector(`[data-message-id="${id}"]`)?.closest('.chat-view__item--drawing') != null;

@@ -6,7 +6,6 @@ import {
   useEffect,
   useReducer,
   useRef,
-  useState,
   type CSSProperties,
   type ReactElement,
   type Ref,
@@ -282,19 +281,10 @@ export function ChatView(props: ChatViewProps): ReactElement {
   const { messages, selectedMessages, role, noMore, selectMode, responding = false } = props;
   const count = messages.length;
   const showIntro = noMore && !selectMode && !!role;
-  const shown = useContext(ShownContext);
   // Oldest first in the document; the reversed scroller keeps the newest at offset 0.
-  const { drawn, part, boundary, watch } = useHistoryReveal(messages, shown);
-  // Built out of sight, the list is first drawn empty and gets its places in the next frame, so
-  // the first style and layout of the screen around it is a frame of its own.
-  const [placed, setPlaced] = useState(shown);
-  useEffect(() => {
-    if (placed) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setPlaced(true)));
-    return () => cancelAnimationFrame(frame);
-  }, [placed]);
+  const { drawn, part, boundary, watch } = useHistoryReveal(messages, useContext(ShownContext));
   const items: ReactElement[] = [];
-  for (let i = placed ? count - 1 : -1; i >= 0; i--) {
+  for (let i = count - 1; i >= 0; i--) {
     const message = messages[i];
     const key = message.id ?? `i${i}`;
     if (!drawn(i)) {
