@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startDatabaseEarly } from './src/platform/web/early-database-start';
 
 const server = process.env.PARLO_DEV_SERVER ?? 'http://127.0.0.1:8787';
 const proxied = ['/zivra', '/chat-static', '/stream', '/share', '/assets-server'];
@@ -93,6 +94,35 @@ function eagerCompileEntry(): Plugin {
   };
 }
 
+/** Writes `startDatabaseEarly` into the build as a script of its own at the top of the page. */
+function earlyDatabaseStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'parlo-early-database-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = Object.keys(bundle);
+        const worker = files.find((f) => /\/web-sqlite-worker-[\w-]+\.js$/.test(f));
+        const wasm = files.find((f) => /\/sqlite3-[\w-]+\.wasm$/.test(f));
+        const html = bundle['index.html'];
+        if (!worker || !wasm || html?.type !== 'asset') return;
+        const code = `(${startDatabaseEarly.toString()})(${[base + worker, base + wasm, base].map((u) => JSON.stringify(u)).join(', ')});\n`;
+        const ref = this.emitFile({ type: 'asset', name: 'early-start.js', source: code });
+        const src = base + this.getFileName(ref);
+        html.source = String(html.source).replace(
+          '<head>',
+          `<head>\n    <script async crossorigin src="${src}"></script>`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -143,6 +173,7 @@ export default defineConfig({
         ],
       },
     }),
+    earlyDatabaseStart(),
     eagerCompileEntry(),
     precompress(),
   ],

@@ -14,6 +14,8 @@ const DELIVERIES = Number(process.env.BENCH_DELIVERIES ?? 300);
 // while tracing; BENCH_CSS (a style sheet) and BENCH_JS (a script) are applied to the page first,
 // to try a change without a build.
 const TRACE = process.env.BENCH_TRACE;
+// BENCH_CASE=<part of a case's name>: only the cases that match (after the same warm-up round).
+const ONLY = process.env.BENCH_CASE;
 
 const cases: Array<{ name: string; text: string; goal?: number }> = [
   { name: 'answer of 2k characters', text: benchAnswer(2000) },
@@ -23,7 +25,9 @@ const cases: Array<{ name: string; text: string; goal?: number }> = [
   { name: 'one list of 10k characters', text: listAnswer(10000) },
 ];
 
-await withApp({}, async (server, browser) => {
+// BENCH_DIST serves another test build (a folder like dist-e2e/), to compare two trees in one window.
+const dist = process.env.BENCH_DIST;
+await withApp(dist ? { PARLO_DIST_DIR: dist } : {}, async (server, browser) => {
   const context = await newPhoneContext(browser);
   await recordFrames(context);
   const page = await context.newPage();
@@ -39,8 +43,11 @@ await withApp({}, async (server, browser) => {
   );
   const traced = TRACE ? cases.filter((c) => c.name.includes(TRACE)) : [];
   if (TRACE && !traced.length) throw new Error(`no case matches ${TRACE}`);
-  for (const c of [cases[1], ...(TRACE ? traced : cases)]) {
-    const tracing = !!TRACE && c !== cases[1];
+  const measured = TRACE ? traced : cases.filter((c) => !ONLY || c.name.includes(ONLY));
+  if (!measured.length) throw new Error(`no case matches ${ONLY}`);
+  // The first round only warms the JIT and the grammars (it may be a measured case too).
+  for (const [round, c] of [cases[1], ...measured].entries()) {
+    const tracing = !!TRACE && round > 0;
     if (tracing) await startTrace(browser, page);
     const prof = tracing && process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
     if (prof) {
@@ -144,13 +151,15 @@ await withApp({}, async (server, browser) => {
       console.log(`  ${c.name}: main thread per delivery, by kind (trace)`);
       printBreakdown(await stopTrace(browser, 'delivery:'));
     }
+    if (process.env.BENCH_TIMES_FILE)
+      (await import('node:fs')).appendFileSync(
+        process.env.BENCH_TIMES_FILE,
+        JSON.stringify({ case: c.name, times }) + '\n',
+      );
     const p95 = quantile(times, 0.95);
     const tail = median(times.slice(-Math.round(DELIVERIES / 10)));
     const detail = `(median ${median(times).toFixed(2)} ms, last tenth median ${tail.toFixed(2)} ms)`;
-    if (c === cases[1] && !('counted' in c)) {
-      Object.assign(c, { counted: true }); // the first round only warms the JIT and the grammars
-      continue;
-    }
+    if (round === 0) continue;
     if (c.goal !== undefined) check(`${c.name}: p95 per delivery`, p95, { max: c.goal, unit: 'ms' }, detail);
     else info(`${c.name}: p95 per delivery`, p95, 'ms', detail);
   }

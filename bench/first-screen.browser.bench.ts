@@ -45,6 +45,14 @@ async function openToTap(page: Page, url: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * Waits until the app's service worker is active: it registers a few seconds after the first
+ * screen, so a page closed at once would leave the next warm start without it, unlike a user's.
+ */
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
 /** Empties the HTTP cache and any service worker cache, keeping the stored settings and chats. */
 async function makeCold(page: Page, origin: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -98,19 +106,22 @@ async function open(page: Page, url: string, rate: number, record?: Fetched[]): 
 
 const kb = (b: number) => b / 1024;
 
-// The shipped build (the test build carries the tests' hook).
-await withApp({ PARLO_DIST_DIR: shippedBuild }, async (server, browser) => {
+// The shipped build (the test build carries the tests' hook); BENCH_DIST serves another shipped
+// build (a folder like dist/), to compare two trees in one window.
+await withApp({ PARLO_DIST_DIR: process.env.BENCH_DIST ?? shippedBuild }, async (server, browser) => {
   const origin = new URL(server.url).origin;
   // the app's service worker is registered, as in a browser; cold starts clear it with the caches
   const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
   await recordFrames(context);
   let page = await context.newPage();
   await firstStart(page, server.url);
+  await serviceWorkerReady(page);
   await page.close();
 
   const coldFetched: Fetched[] = [];
   const warmFetched: Fetched[] = [];
   const times: Record<string, number[]> = {};
+  const controlled: boolean[] = [];
   for (const rate of [1, 4]) {
     for (let i = 0; i < RUNS + 1; i++) {
       for (const kind of ['cold', 'warm']) {
@@ -118,8 +129,12 @@ await withApp({ PARLO_DIST_DIR: shippedBuild }, async (server, browser) => {
         if (kind === 'cold') await makeCold(page, origin);
         const record = i === 1 && rate === 1 ? (kind === 'cold' ? coldFetched : warmFetched) : undefined;
         const t = await open(page, server.url, rate, record);
+        const control = await page.evaluate(() => !!navigator.serviceWorker.controller);
+        // the next warm start is served by the service worker, as after a user's cold start
+        if (kind === 'cold') await serviceWorkerReady(page);
         await page.close();
         if (i > 0) (times[`${kind} ${rate}x`] ??= []).push(t); // the first round warms the server and the disk
+        if (i > 0 && kind === 'warm') controlled.push(control);
       }
     }
   }
@@ -161,6 +176,9 @@ await withApp({ PARLO_DIST_DIR: shippedBuild }, async (server, browser) => {
     kb(warmFetched.reduce((a, f) => a + f.wire, 0)),
     'KB',
     `(${warmFetched.length} responses)`,
+  );
+  console.log(
+    `warm starts served by the service worker: ${controlled.filter(Boolean).length} of ${controlled.length}`,
   );
   console.log(`open to the home screen answering a tap, ${RUNS} runs, medians:`);
   info('cold 1x', median(times['cold 1x']), 'ms');

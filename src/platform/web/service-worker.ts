@@ -7,6 +7,8 @@
 // waiting, the page blank. Taking over is quick; if it does not happen within a bound, the
 // start runs the current build, and a take-over before its first screen still reloads.
 
+import { earlyDatabaseStart } from '../../data/local/db/drivers/web-sqlite-protocol';
+
 const SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
 
 let firstScreenUp = false;
@@ -46,15 +48,23 @@ export async function takeWaitingBuild(): Promise<boolean> {
   return taken;
 }
 
+/**
+ * The new build's worker waiting to take over, if any. Looked up once per start, by the page's
+ * early script if it ran first: the database worker it started on "none" is never caught in a
+ * take-over.
+ */
+function waitingBuild(): Promise<ServiceWorker | null> {
+  if (!supported() || !navigator.serviceWorker.controller) return Promise.resolve(null);
+  const early = earlyDatabaseStart();
+  early.waiting ??= navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL).then(
+    (registration) => registration?.waiting ?? null,
+    () => null,
+  );
+  return early.waiting;
+}
+
 async function takeOver(): Promise<boolean> {
-  if (!supported() || !navigator.serviceWorker.controller) return false;
-  let registration: ServiceWorkerRegistration | undefined;
-  try {
-    registration = await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL);
-  } catch {
-    return false;
-  }
-  const waiting = registration?.waiting;
+  const waiting = await waitingBuild();
   if (!waiting) return false;
   return new Promise<boolean>((resolve) => {
     const timer = window.setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS);

@@ -164,16 +164,16 @@ describe('IncrementalHighlight', () => {
 
   it.each(cases)('shows a growing %s block exactly as highlighting the whole text would', (lang, code) => {
     const h = new IncrementalHighlight(lang);
-    let sealed: readonly HighlightNode[][] = [];
+    let sealed: readonly (readonly HighlightNode[][])[] = [];
     let sealedPieces: readonly HighlightNode[][] = [];
     for (let end = 1; end <= code.length; end += 37) {
       const text = code.slice(0, end);
       const { chunks, pieces, rest } = h.highlight(text);
-      expect(flat([...chunks.flat(), ...pieces.flat(), ...rest])).toBe(flat(parseCode(text, lang)));
-      // Sealed runs and pieces are kept as they were (a box's pieces until the box is sealed).
+      expect(flat([...chunks.flat(2), ...pieces.flat(), ...rest])).toBe(flat(parseCode(text, lang)));
+      // Sealed runs and pieces are kept as they were, and a box sealed keeps the pieces it had.
       for (let i = 0; i < sealed.length; i++) expect(chunks[i]).toBe(sealed[i]);
-      if (chunks.length === sealed.length)
-        for (let i = 0; i < sealedPieces.length; i++) expect(pieces[i]).toBe(sealedPieces[i]);
+      const box = chunks.length === sealed.length ? pieces : chunks[sealed.length];
+      for (let i = 0; i < sealedPieces.length; i++) expect(box[i]).toBe(sealedPieces[i]);
       sealed = chunks;
       sealedPieces = pieces;
     }
@@ -186,7 +186,7 @@ describe('IncrementalHighlight', () => {
     expect(h.highlight(code).chunks.length).toBeGreaterThan(0);
     const other = 'let y = 2;\n' + code;
     const { chunks, pieces, rest } = h.highlight(other);
-    expect(flat([...chunks.flat(), ...pieces.flat(), ...rest])).toBe(flat(parseCode(other, 'ts')));
+    expect(flat([...chunks.flat(2), ...pieces.flat(), ...rest])).toBe(flat(parseCode(other, 'ts')));
   });
 });
 
@@ -208,5 +208,39 @@ describe('IncrementalHighlight: the cost of a new text', () => {
       expect(parsed.length).toBeLessThanOrEqual(2);
     }
     expect(longest).toBeLessThanOrEqual(6);
+  });
+});
+
+describe('CodeHighlightView: a growing box', () => {
+  it('keeps the elements of drawn lines, and turns runs skippable only in steps, far behind the end', async () => {
+    await loadLanguage('ts');
+    const code = Array.from({ length: 400 }, (_, i) => `const v${i} = 'x${i}'; // note ${i}`).join('\n');
+    const r = render(<CodeHighlightView source={code.slice(0, 1)} language="ts" theme={theme} />);
+    const seen = new Map<Element, string>();
+    let far = 0;
+    for (let end = 1; end <= code.length; end += 41) {
+      r.rerender(<CodeHighlightView source={code.slice(0, end)} language="ts" theme={theme} />);
+      const runs = [...r.container.querySelectorAll('.code-box-lines')];
+      // A run's elements stay in place once drawn, sealed or not, with the same text.
+      for (const [el, text] of seen) {
+        expect(el.isConnected).toBe(true);
+        expect(el.textContent).toBe(text);
+      }
+      // A run never is the last child, so none stops being it when the next one starts.
+      for (const run of runs) expect(run.matches(':last-child')).toBe(false);
+      const nowFar = runs.filter((run) => run.classList.contains('code-box-lines--far')).length;
+      expect(nowFar).toBeGreaterThanOrEqual(far);
+      expect(nowFar % 4).toBe(0);
+      expect(runs.slice(-3).some((run) => run.classList.contains('code-box-lines--far'))).toBe(false);
+      far = nowFar;
+      // Remember the finished lines' first token elements (the last run's last line still grows).
+      for (const run of runs.slice(0, -1)) {
+        const first = run.querySelector('span');
+        if (first && !seen.has(first)) seen.set(first, first.textContent ?? '');
+      }
+      expect(r.container.querySelector('code')!.textContent).toBe(code.slice(0, end));
+    }
+    expect(far).toBeGreaterThanOrEqual(8);
+    expect(seen.size).toBeGreaterThan(10);
   });
 });

@@ -93,50 +93,42 @@ const CodePiece = memo(function CodePiece({
   return <>{renderSpans(_convert(nodes, theme))}</>;
 });
 
-// A run of lines is a box of its own: the browser lays out and paints again only the run whose
-// text changed, and (in the chat list) skips a run out of view, holding its exact height.
-function linesBox(lines: number, children: ReactNode) {
-  return (
-    <span
-      className="code-box-lines"
-      style={{ containIntrinsicHeight: `auto calc(${lines} * 1.45em)` } as CSSProperties}
-    >
-      {children}
-    </span>
-  );
-}
+// Runs of lines far enough behind the open one may be skipped out of view (`code-box-lines--far`,
+// the chat list's rule). Chromium lays out and paints a frame twice when a box becomes skippable,
+// so runs turn skippable in steps of FAR_STEP, and the last NEAR sealed runs stay drawn.
+const NEAR = 2;
+const FAR_STEP = 4;
 
-/** A sealed run of highlighted lines; never drawn again. */
-const CodeChunk = memo(function CodeChunk({
-  nodes,
-  theme,
-}: {
-  nodes: readonly HighlightNode[];
-  theme: CodeTheme;
-}) {
-  return linesBox(lineCount(nodes), renderSpans(_convert(nodes, theme)));
-});
-
-/** The open run: its sealed pieces as they were, and the lines after them drawn anew. */
-function CodeTail({
+/**
+ * A run of lines, a box of its own: the browser lays out and paints again only the run whose text
+ * changed, and (in the chat list) skips a far run out of view, holding its exact size. Its sealed
+ * pieces are never drawn again, and when the open run is sealed it keeps its elements: only the
+ * lines after them (`rest`) are drawn anew.
+ */
+const CodeLines = memo(function CodeLines({
   pieces,
   rest,
+  far,
   theme,
 }: {
-  pieces: readonly HighlightNode[][];
-  rest: readonly HighlightNode[];
+  pieces: readonly (readonly HighlightNode[])[];
+  rest?: readonly HighlightNode[];
+  far?: boolean;
   theme: CodeTheme;
 }) {
-  return linesBox(
-    lineCount([...pieces.flat(), ...rest]),
-    <>
+  const lines = lineCount(rest ? [...pieces.flat(), ...rest] : pieces.flat());
+  return (
+    <span
+      className={far ? 'code-box-lines code-box-lines--far' : 'code-box-lines'}
+      style={{ containIntrinsicHeight: `auto calc(${lines} * 1.45em)` } as CSSProperties}
+    >
       {pieces.map((nodes, i) => (
         <CodePiece key={i} nodes={nodes} theme={theme} />
       ))}
-      <CodePiece key="rest" nodes={rest} theme={theme} />
-    </>,
+      {rest && <CodePiece key="rest" nodes={rest} theme={theme} />}
+    </span>
   );
-}
+});
 
 /** The lines a run of tokens shows (a run ends with its line break, which starts no line). */
 function lineCount(nodes: readonly HighlightNode[]): number {
@@ -174,6 +166,7 @@ export const CodeHighlightView = memo(function CodeHighlightView({
   }
   const h = highlighter.current.h;
   const { chunks, pieces, rest } = useMemo(() => h.highlight(text), [h, text]);
+  const far = Math.floor(Math.max(0, chunks.length - NEAR) / FAR_STEP) * FAR_STEP;
   const root = theme.root ?? {};
   return (
     <span
@@ -183,10 +176,14 @@ export const CodeHighlightView = memo(function CodeHighlightView({
     >
       <span className="code-box-scroll">
         <code className="code-box-text" style={{ color: (root.color as string | undefined) ?? '#000000' }}>
-          {chunks.map((nodes, i) => (
-            <CodeChunk key={i} nodes={nodes} theme={theme} />
-          ))}
-          <CodeTail key="tail" pieces={pieces} rest={rest} theme={theme} />
+          {/* One list, so the open run keeps its key (and its elements) when it is sealed. */}
+          {[
+            ...chunks.map((box, i) => <CodeLines key={i} pieces={box} far={i < far} theme={theme} />),
+            <CodeLines key={chunks.length} pieces={pieces} rest={rest} theme={theme} />,
+          ]}
+          {/* The last child for good: a run that stops being the last one is not restyled whole
+              (the Markdown's :last-child rules restyle all of an element that stops being last). */}
+          <span className="code-box-end" hidden />
         </code>
       </span>
     </span>

@@ -141,8 +141,8 @@ function endsAtTopLevel(nodes: readonly HighlightNode[]): boolean {
 
 /** A highlighted code text in the parts the box draws. */
 export interface HighlightParts {
-  /** Sealed boxes of lines, each kept as it was once sealed. */
-  chunks: readonly HighlightNode[][];
+  /** Sealed boxes of lines, each the pieces it was sealed from, kept as they were. */
+  chunks: readonly (readonly HighlightNode[][])[];
   /** Sealed pieces of the open box, each kept as it was once sealed. */
   pieces: readonly HighlightNode[][];
   /** The lines after the last sealed piece, highlighted anew for each text. */
@@ -155,7 +155,7 @@ export interface HighlightParts {
  * text that is not a continuation of the last one starts over.
  */
 export class IncrementalHighlight {
-  private chunks: HighlightNode[][] = [];
+  private chunks: HighlightNode[][][] = [];
   private pieces: HighlightNode[][] = [];
   private pieceLines = 0;
   private sealed = '';
@@ -187,7 +187,7 @@ export class IncrementalHighlight {
           rest = rest.slice(head.length);
           this.triedAt = 0;
           if (this.pieceLines >= CHUNK_LINES) {
-            this.chunks = [...this.chunks, this.pieces.flat()];
+            this.chunks = [...this.chunks, this.pieces];
             this.pieces = [];
             this.pieceLines = 0;
           }

@@ -466,7 +466,9 @@ export function MarkdownView({
         {memoizeBlocks ? (
           runs.map((r) => <BlockRun key={r.first} run={r} light={light} />)
         ) : (
-          <WholeMarkdown source={streaming ? repairStreamingTail(text) : text} />
+          <div className="md-run">
+            <WholeMarkdown source={streaming ? repairStreamingTail(text) : text} />
+          </div>
         )}
       </div>
     </LinkTapContext.Provider>

@@ -8,6 +8,7 @@ import {
 } from '../sql-driver';
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
+  earlyDatabaseStart,
   LOCKED_ERROR,
   type WasmMessage,
   type WorkerRequest,
@@ -80,19 +81,28 @@ function startWorker(): Worker {
 
 let started: Worker | undefined;
 
+/** The worker the page's early script started, if it did and it is still to be taken. */
+function earlyWorker(): Worker | undefined {
+  const early = earlyDatabaseStart();
+  const worker = early.worker;
+  early.worker = undefined;
+  early.started = true;
+  return worker;
+}
+
 /**
  * Starts the database worker ahead of the first open: it fetches and compiles SQLite and takes
  * the store's lock while the rest of start-up runs, and the first open adopts it.
  */
 export function startDatabaseWorker(): void {
-  started ??= startWorker();
+  started ??= earlyWorker() ?? startWorker();
 }
 
 /** Databases in the origin private file system, through a dedicated worker. */
 export function webSqlDatabases(): SqlDriverFactory {
   return {
     async open(name: string) {
-      const channel = new WorkerChannel(started ?? startWorker());
+      const channel = new WorkerChannel(started ?? earlyWorker() ?? startWorker());
       started = undefined;
       try {
         await channel.call({ op: 'open', name });

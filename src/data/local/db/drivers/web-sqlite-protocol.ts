@@ -29,3 +29,19 @@ export const DATABASE_LOCK = 'parlo-database';
 
 /** Error name the worker uses when another tab holds the store. */
 export const LOCKED_ERROR = 'DatabaseLockedError';
+
+/**
+ * What the page's early script (see vite.config.ts) left for the entry: its look-up of a waiting
+ * new build and the database worker it started. Present once either side has begun the start:
+ * the other then leaves it to the first.
+ */
+export interface EarlyDatabaseStart {
+  waiting?: Promise<ServiceWorker | null>;
+  worker?: Worker;
+  started?: boolean;
+}
+
+export function earlyDatabaseStart(): EarlyDatabaseStart {
+  const page = globalThis as { __earlyDatabaseStart?: EarlyDatabaseStart };
+  return (page.__earlyDatabaseStart ??= {});
+}
