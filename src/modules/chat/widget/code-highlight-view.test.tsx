@@ -212,7 +212,7 @@ describe('IncrementalHighlight: the cost of a new text', () => {
 });
 
 describe('CodeHighlightView: a growing box', () => {
-  it('keeps the elements of drawn lines, and turns runs skippable only in steps, far behind the end', async () => {
+  it('keeps the elements of drawn lines, and turns sealed runs skippable eight at a time', async () => {
     await loadLanguage('ts');
     const code = Array.from({ length: 400 }, (_, i) => `const v${i} = 'x${i}'; // note ${i}`).join('\n');
     const r = render(<CodeHighlightView source={code.slice(0, 1)} language="ts" theme={theme} />);
@@ -228,10 +228,10 @@ describe('CodeHighlightView: a growing box', () => {
       }
       // A run never is the last child, so none stops being it when the next one starts.
       for (const run of runs) expect(run.matches(':last-child')).toBe(false);
-      const nowFar = runs.filter((run) => run.classList.contains('code-box-lines--far')).length;
+      const nowFar = runs.filter((run) => run.classList.contains('code-box-lines--skippable')).length;
       expect(nowFar).toBeGreaterThanOrEqual(far);
-      expect(nowFar % 4).toBe(0);
-      expect(runs.slice(-3).some((run) => run.classList.contains('code-box-lines--far'))).toBe(false);
+      expect(nowFar % 8).toBe(0);
+      expect(runs.at(-1)!.classList.contains('code-box-lines--skippable')).toBe(false);
       far = nowFar;
       // Remember the finished lines' first token elements (the last run's last line still grows).
       for (const run of runs.slice(0, -1)) {

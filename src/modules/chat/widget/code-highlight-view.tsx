@@ -93,15 +93,14 @@ const CodePiece = memo(function CodePiece({
   return <>{renderSpans(_convert(nodes, theme))}</>;
 });
 
-// Runs of lines far enough behind the open one may be skipped out of view (`code-box-lines--far`,
-// the chat list's rule). Chromium lays out and paints a frame twice when a box becomes skippable,
-// so runs turn skippable in steps of FAR_STEP, and the last NEAR sealed runs stay drawn.
-const NEAR = 2;
-const FAR_STEP = 4;
+// Sealed runs of lines may be skipped out of view (`code-box-lines--skippable`, the chat list's rule).
+// Chromium lays out and paints a frame twice when a box becomes skippable, so sealed runs turn
+// skippable FAR_STEP at a time, and the open run never is.
+const FAR_STEP = 8;
 
 /**
  * A run of lines, a box of its own: the browser lays out and paints again only the run whose text
- * changed, and (in the chat list) skips a far run out of view, holding its exact size. Its sealed
+ * changed, and (in the chat list) skips a skippable run out of view, holding its exact size. Its sealed
  * pieces are never drawn again, and when the open run is sealed it keeps its elements: only the
  * lines after them (`rest`) are drawn anew.
  */
@@ -119,7 +118,7 @@ const CodeLines = memo(function CodeLines({
   const lines = lineCount(rest ? [...pieces.flat(), ...rest] : pieces.flat());
   return (
     <span
-      className={far ? 'code-box-lines code-box-lines--far' : 'code-box-lines'}
+      className={far ? 'code-box-lines code-box-lines--skippable' : 'code-box-lines'}
       style={{ containIntrinsicHeight: `auto calc(${lines} * 1.45em)` } as CSSProperties}
     >
       {pieces.map((nodes, i) => (
@@ -166,7 +165,7 @@ export const CodeHighlightView = memo(function CodeHighlightView({
   }
   const h = highlighter.current.h;
   const { chunks, pieces, rest } = useMemo(() => h.highlight(text), [h, text]);
-  const far = Math.floor(Math.max(0, chunks.length - NEAR) / FAR_STEP) * FAR_STEP;
+  const far = Math.floor(chunks.length / FAR_STEP) * FAR_STEP;
   const root = theme.root ?? {};
   return (
     <span

@@ -125,7 +125,7 @@ export function parseCode(source: string, language: string): HighlightNode[] {
 // A growing code text is sealed into pieces of at least this many complete lines, so each new
 // text highlights only the lines after them; pieces are drawn in boxes of at least CHUNK_LINES.
 const PIECE_LINES = 4;
-const CHUNK_LINES = 24;
+const CHUNK_LINES = 12;
 
 function countLines(text: string): number {
   let n = 0;
