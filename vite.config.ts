@@ -46,10 +46,27 @@ function precompress(): Plugin {
 // V8 compiles every function of a script with this comment at its top eagerly, on a background
 // thread while the script streams in, instead of each one on the main thread at its first call.
 // Start-up runs nearly all of the entry script (React, the first screens) and of the database
-// worker's (SQLite's glue), so both are marked.
+// worker's (SQLite's glue), so both are marked. So are the chunks the chat screen's loading steps
+// run while the home screen is in front (chat-screen-parts.ts): the first run of each part then
+// compiles nothing on the main thread, where it was the longest step of the background build.
 const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
+const EAGER_CHUNKS = new Set([
+  'property-information',
+  'mdast-util-from-markdown',
+  'mdast-util-to-hast',
+  'hast-util-to-jsx-runtime',
+  'remark-gfm',
+  'react-markdown',
+  'rehype-sanitize',
+  'rehype-slug',
+  'code-highlighter',
+  'chat-view',
+  'markdown-view',
+  'chat-controller',
+  'chat-main-view',
+]);
 
-/** Puts the eager-compilation comment at the top of the entry script. */
+/** Puts the eager-compilation comment at the top of the entry script and the chat screen's chunks. */
 function eagerCompileEntry(): Plugin {
   return {
     name: 'parlo-eager-compile',
@@ -58,8 +75,11 @@ function eagerCompileEntry(): Plugin {
       // after the build's own rewriting of the chunks, which puts code before the first line
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const missing = [...EAGER_CHUNKS].filter((name) => !chunks.some((c) => c.name === name));
+        if (missing.length) this.warn(`no chunk to compile eagerly named ${missing.join(', ')}`);
+        for (const chunk of chunks) {
+          if (!(chunk.isEntry || EAGER_CHUNKS.has(chunk.name))) continue;
           chunk.code = `${EAGER_COMPILE}\n${chunk.code}`;
           // the comment is a line of its own: the mapped lines move down by one
           const file = bundle[`${chunk.fileName}.map`];

@@ -97,7 +97,8 @@ await withApp(dist ? { PARLO_DIST_DIR: dist } : {}, async (server, browser) => {
   console.log(
     `chat open with ${MESSAGES} stored messages (about ${CHARS} characters each answer), ${RUNS} runs, medians`,
   );
-  for (const rate of [1, 4]) {
+  // BENCH_RATES=4 runs only the 4x rounds (for same-window comparisons).
+  for (const rate of (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)) {
     const late: Open[] = [];
     const early: Open[] = [];
     for (let i = 0; i < RUNS + 1; i++) {
@@ -112,6 +113,16 @@ await withApp(dist ? { PARLO_DIST_DIR: dist } : {}, async (server, browser) => {
     const tapLate = median(late.map((r) => r.tapFrame));
     const tapEarly = median(early.map((r) => r.tapFrame));
     const label = `${rate}x`;
+    // BENCH_EACH=1 prints every run's figures too.
+    if (process.env.BENCH_EACH)
+      for (const [name, list] of [
+        ['home', late.map((r) => r.homeBlocked)],
+        ['tap after', late.map((r) => r.tapFrame)],
+        ['tap at once', early.map((r) => r.tapFrame)],
+        ['painted after', late.map((r) => r.toPainted)],
+        ['painted at once', early.map((r) => r.toPainted)],
+      ] as const)
+        console.log(`  ${label} ${name}: ${list.map((v) => v.toFixed(1)).join(', ')}`);
     if (rate === 4) {
       check(`${label} home screen: longest frame while the chat tab builds in the background`, blocked, {
         max: 50,

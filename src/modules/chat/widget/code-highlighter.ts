@@ -1,6 +1,7 @@
 import { createLowlight } from 'lowlight';
 import type { ElementContent, RootContent } from 'hast';
 import { languageAliases, languageLoaders, languageUses } from './highlight-languages';
+import { highlightingAllowed, highlightingHeld } from './highlight-hold';
 
 /** One token of the highlighter's tree: a text with an optional class, or a class with children. */
 export interface HighlightNode {
@@ -41,18 +42,38 @@ export function languageReady(language: string): boolean {
 
 /**
  * Loads the grammar of a language (and those it hands parts of its text to). Resolves to whether
- * it is ready; a failed download is tried again on the next call.
+ * it is ready; a failed download is tried again on the next call. A box that asked while grammars
+ * were held gets its answer in a turn of its own once they are released, so the boxes drawn out
+ * of sight get their colours one per idle moment instead of all in one frame.
  */
 export function loadLanguage(language: string): Promise<boolean> {
   const name = grammarName(language);
   if (name === undefined) return Promise.resolve(false);
   if (lowlight.registered(name)) return Promise.resolve(true);
+  const ready = loadGrammar(name);
+  if (!highlightingHeld()) return ready;
+  return ready.then(async (ok) => {
+    if (ok) await nextTurn();
+    return ok;
+  });
+}
+
+let turns = Promise.resolve();
+function nextTurn(): Promise<void> {
+  turns = turns.then(idleMoment);
+  return turns;
+}
+
+function loadGrammar(name: string): Promise<boolean> {
+  if (lowlight.registered(name)) return Promise.resolve(true);
   let pending = loading.get(name);
   if (!pending) {
     pending = (async () => {
       try {
-        await Promise.all((languageUses[name] ?? []).map((n) => loadLanguage(n)));
+        await Promise.all((languageUses[name] ?? []).map((n) => loadGrammar(n)));
         const { default: grammar } = await languageLoaders[name]();
+        // Registered only when it may compile: a registered grammar highlights the next box drawn.
+        await highlightingAllowed();
         if (!lowlight.registered(name)) {
           lowlight.register({ [name]: grammar });
           // A grammar compiles on its first use: done now in an idle task of its own, not in
