@@ -1,11 +1,11 @@
 // Imported first by main.tsx, so it runs before the rest of the app's code is evaluated: in a
 // browser that no service worker controls yet (a first or a cold start) the database worker
 // starts fetching and compiling SQLite and takes the store's lock meanwhile; start-up still
-// opens the stores in their order, and the first open adopts this worker. In the built app the
-// page's early script (platform/web/early-database-start.ts) has usually started it already,
-// also under a service worker, and this takes that one. Under a service worker a new build may
-// be waiting to take over, and nothing may be fetched until that is settled (see
-// platform/web/service-worker.ts): without the early script, start-up starts the worker then.
+// opens the stores in their order, and the first open adopts this worker. Under a service
+// worker a new build may be waiting to take over, and nothing may be fetched until that is
+// settled (see platform/web/service-worker.ts): there the built page's early script
+// (platform/web/early-database-start.ts) asks and starts the worker while this script still
+// compiles; without it, start-up starts the worker after its take-over check.
 import { Capacitor } from '@capacitor/core';
 import { startDatabaseWorker } from './data/local/db/drivers/web-sqlite-driver';
 

@@ -67,30 +67,31 @@ async function load() {
 
 describe("the page's early database start", () => {
   it.each([
-    { name: 'with no service worker', controlled: false, waiting: false, lookups: 0 },
+    { name: 'under a service worker with no new build waiting', controlled: true, early: true, lookups: 1 },
     {
-      name: 'under a service worker with no new build waiting',
-      controlled: true,
-      waiting: false,
-      lookups: 1,
+      name: 'with no service worker, where the entry starts it',
+      controlled: false,
+      early: false,
+      lookups: 0,
     },
   ])(
-    '$name: starts the one worker, which the take-over check and the first open take as they are',
-    async ({ controlled, waiting, lookups }) => {
-      const { getRegistration } = browser({ controlled, waiting });
+    '$name: one worker is started, and the take-over check and the first open take it as it is',
+    async ({ controlled, early, lookups }) => {
+      const { getRegistration } = browser({ controlled, waiting: false });
       const app = await load();
       app.startDatabaseEarly('/w.js', '/s.wasm', '/');
       await flush();
-      expect(FakeWorker.made.map((w) => w.url)).toEqual(['/w.js']);
-      expect(FakeWorker.made[0].sent[0]).toEqual({ op: 'wasm', module: { compiled: true } });
+      expect(FakeWorker.made.map((w) => w.url)).toEqual(early ? ['/w.js'] : []);
 
       // the entry: its early import, the take-over check, the worker's start, the first open
       app.startDatabaseWorker();
       expect(await app.takeWaitingBuild()).toBe(false);
       app.startDatabaseWorker();
       await app.webSqlDatabases().open('parlo_db.sqlite');
+      await flush();
       expect(FakeWorker.made).toHaveLength(1);
-      expect(FakeWorker.made[0].sent.map((m) => m.op)).toEqual(['wasm', 'open']);
+      expect(FakeWorker.made[0].sent).toContainEqual({ op: 'wasm', module: { compiled: true } });
+      expect(FakeWorker.made[0].sent.filter((m) => m.op === 'open')).toHaveLength(1);
       expect(getRegistration).toHaveBeenCalledTimes(lookups);
     },
   );
@@ -111,7 +112,7 @@ describe("the page's early database start", () => {
     { name: 'the entry started first', first: 'entry' },
     { name: "in Capacitor's native shell", first: 'native' },
   ])('$name: the early script starts nothing', async ({ first }) => {
-    browser({ controlled: false, waiting: false });
+    browser({ controlled: true, waiting: false });
     const app = await load();
     if (first === 'entry') app.startDatabaseWorker();
     else vi.stubGlobal('androidBridge', {});
