@@ -96,32 +96,32 @@ const CodePiece = memo(function CodePiece({
   return <>{renderSpans(_convert(nodes, theme))}</>;
 });
 
-// Sealed runs of lines may be skipped out of view (`code-box-lines--skippable`, the chat list's rule).
-// Chromium lays out and paints a frame twice when a box becomes skippable, so sealed runs turn
-// skippable FAR_STEP at a time, and the open run never is.
-const FAR_STEP = 8;
+// Sealed runs of lines may be skipped out of view (`code-box-lines--skippable`, the chat list's
+// rule). Chromium lays out and paints a frame twice when a box becomes skippable, so sealed runs
+// turn skippable SKIPPABLE_STEP at a time, and the open run never is.
+const SKIPPABLE_STEP = 8;
 
 /**
  * A run of lines, a box of its own: the browser lays out and paints again only the run whose text
- * changed, and (in the chat list) skips a skippable run out of view, holding its exact size. Its sealed
- * pieces are never drawn again, and when the open run is sealed it keeps its elements: only the
+ * changed, and (in the chat list) a skippable run out of view is skipped, holding its exact size.
+ * Its sealed pieces are never drawn again, and when the open run is sealed it keeps its elements: only the
  * lines after them (`rest`) are drawn anew.
  */
 const CodeLines = memo(function CodeLines({
   pieces,
   rest,
-  far,
+  skippable,
   theme,
 }: {
   pieces: readonly (readonly HighlightNode[])[];
   rest?: readonly HighlightNode[];
-  far?: boolean;
+  skippable?: boolean;
   theme: CodeTheme;
 }) {
   const lines = lineCount(rest ? [...pieces.flat(), ...rest] : pieces.flat());
   return (
     <span
-      className={far ? 'code-box-lines code-box-lines--skippable' : 'code-box-lines'}
+      className={skippable ? 'code-box-lines code-box-lines--skippable' : 'code-box-lines'}
       style={{ containIntrinsicHeight: `auto calc(${lines} * 1.45em)` } as CSSProperties}
     >
       {pieces.map((nodes, i) => (
@@ -168,7 +168,7 @@ export const CodeHighlightView = memo(function CodeHighlightView({
   }
   const h = highlighter.current.h;
   const { chunks, pieces, rest } = useMemo(() => h.highlight(text), [h, text]);
-  const far = Math.floor(chunks.length / FAR_STEP) * FAR_STEP;
+  const skippable = Math.floor(chunks.length / SKIPPABLE_STEP) * SKIPPABLE_STEP;
   const root = theme.root ?? {};
   return (
     <span
@@ -180,7 +180,9 @@ export const CodeHighlightView = memo(function CodeHighlightView({
         <code className="code-box-text" style={{ color: (root.color as string | undefined) ?? '#000000' }}>
           {/* One list, so the open run keeps its key (and its elements) when it is sealed. */}
           {[
-            ...chunks.map((box, i) => <CodeLines key={i} pieces={box} far={i < far} theme={theme} />),
+            ...chunks.map((box, i) => (
+              <CodeLines key={i} pieces={box} skippable={i < skippable} theme={theme} />
+            )),
             <CodeLines key={chunks.length} pieces={pieces} rest={rest} theme={theme} />,
           ]}
           {/* The last child for good: a run that stops being the last one is not restyled whole
