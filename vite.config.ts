@@ -114,9 +114,10 @@ function earlyDatabaseStart(): Plugin {
         const code = `(${startDatabaseEarly.toString()})(${[base + worker, base + wasm, base].map((u) => JSON.stringify(u)).join(', ')});\n`;
         const ref = this.emitFile({ type: 'asset', name: 'early-start.js', source: code });
         const src = base + this.getFileName(ref);
+        // right after the character set, which stays first
         html.source = String(html.source).replace(
-          '<head>',
-          `<head>\n    <script async crossorigin src="${src}"></script>`,
+          /<head>(\s*<meta charset="[^"]*"\s*\/?>)?/i,
+          (head) => `${head}\n    <script async crossorigin src="${src}"></script>`,
         );
       },
     },
