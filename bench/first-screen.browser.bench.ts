@@ -8,6 +8,8 @@ import { firstStart, newPhoneContext, recordFrames, throttle, withApp } from './
 import { check, finish, info, median } from './support/goals';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_LIST=all prints every cold response, not only the 12 biggest.
+const LISTED = process.env.BENCH_LIST === 'all' ? Infinity : 12;
 
 interface Fetched {
   url: string;
@@ -149,7 +151,7 @@ await withApp({ PARLO_DIST_DIR: process.env.BENCH_DIST ?? shippedBuild }, async 
     byType.set(f.type, t);
   }
   console.log('cold first screen, every response until the home screen answered a tap:');
-  for (const f of [...coldFetched].sort((a, b) => b.raw - a.raw).slice(0, 12)) {
+  for (const f of [...coldFetched].sort((a, b) => b.raw - a.raw).slice(0, LISTED)) {
     console.log(
       `  ${new URL(f.url).pathname.slice(0, 48).padEnd(48)} ${kb(f.wire).toFixed(1).padStart(7)} KB sent${f.encoding ? ' (' + f.encoding + ')' : ''}, raw ${kb(f.raw).toFixed(1)} KB, gzip ${kb(f.gzip).toFixed(1)} KB`,
     );
