@@ -76,6 +76,13 @@ async function open(page: Page, url: string, rate: number, record?: Fetched[]): 
           .sizes()
           .catch(() => ({ responseBodySize: body.length }));
         const encoding = (await r.headerValue('content-encoding').catch(() => null)) ?? '';
+        // A copy revalidated with the server ("not modified") shows as its cached 200 with no body sent.
+        const revalidated =
+          sizes.responseBodySize === 0 &&
+          !!(await r
+            .request()
+            .headerValue('if-none-match')
+            .catch(() => null));
         // Chromium reports no sizes for a worker's requests: count what that encoding sends.
         const estimate =
           encoding === 'br'
@@ -87,7 +94,7 @@ async function open(page: Page, url: string, rate: number, record?: Fetched[]): 
           url: r.url(),
           type: r.request().resourceType(),
           wire:
-            r.fromServiceWorker() || r.status() === 304 || sizes.responseBodySize < 0
+            r.fromServiceWorker() || r.status() === 304 || revalidated || sizes.responseBodySize < 0
               ? 0
               : sizes.responseBodySize || estimate,
           raw: body.length,
