@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -10,6 +11,13 @@ const server = process.env.PARLO_DEV_SERVER ?? 'http://127.0.0.1:8787';
 const proxied = ['/zivra', '/chat-static', '/stream', '/share', '/assets-server'];
 // Calls and pages of the servers: never answered by the service worker's app shell.
 const serverPaths = proxied.map((p) => new RegExp(`^${p}(/|$)`));
+// The Markdown parser's syntax extensions are combined once per set, not on every parse.
+const combineExtensionsOnce = {
+  find: /^micromark-util-combine-extensions$/,
+  replacement: fileURLToPath(
+    new URL('./src/modules/chat/widget/combine-extensions-once.ts', import.meta.url),
+  ),
+};
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|svg|json|webmanifest|txt|map)$/;
 
@@ -125,6 +133,7 @@ function earlyDatabaseStart(): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: [combineExtensionsOnce] },
   plugins: [
     react(),
     VitePWA({

@@ -1,7 +1,17 @@
+import { fileURLToPath } from 'node:url';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// The Markdown parser's syntax extensions are combined once per set, not on every parse.
+const combineExtensionsOnce = {
+  find: /^micromark-util-combine-extensions$/,
+  replacement: fileURLToPath(
+    new URL('./src/modules/chat/widget/combine-extensions-once.ts', import.meta.url),
+  ),
+};
+
 export default defineConfig({
+  resolve: { alias: [combineExtensionsOnce] },
   plugins: [react()],
   envPrefix: 'VITE_PARLO_',
   test: {

@@ -325,17 +325,21 @@ export function ChatView(props: ChatViewProps): ReactElement {
       </div>,
     );
   }
+  // The frame takes the screen's free height; the list fills it out of the flow at a size the
+  // frame fixes, so a delivery lays out the list alone, not the page around it.
   return (
-    <div
-      className="chat-view"
-      ref={props.scrollRef}
-      data-testid="chat-list"
-      onClick={props.onUserTouch}
-      onTouchMove={props.onUserTouch}
-      onWheel={props.onUserTouch}
-    >
-      <div className="chat-view__content" role="list" aria-label="聊天记录">
-        {items}
+    <div className="chat-view-frame">
+      <div
+        className="chat-view"
+        ref={props.scrollRef}
+        data-testid="chat-list"
+        onClick={props.onUserTouch}
+        onTouchMove={props.onUserTouch}
+        onWheel={props.onUserTouch}
+      >
+        <div className="chat-view__content" role="list" aria-label="聊天记录">
+          {items}
+        </div>
       </div>
     </div>
   );

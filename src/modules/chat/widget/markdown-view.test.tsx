@@ -252,6 +252,9 @@ describe('renderMarkdown: one processor for every text', () => {
     'A note[^1] and a [ref] :smile: :+1: <kbd>K</kbd> <b onclick="x()">b</b>\n\n[^1]: the note\n\n[ref]: https://r.cn',
     '<div align="center"><img src="x.png" width="20"></div>\n\n<details><summary>s</summary>\n\nhidden *md*\n\n</details>',
     '## 概述\n\n见 https://docs.python.org 。更多见[文档](mailto:x@y.cn)和 www.example.com/路径',
+    // literal autolinks spelled only through escapes, references and capitals; and a text with none
+    'HTTP://A.CN 和 WwW.b.cn，www\\.c.cn、&#119;ww.d.cn、e&#64;f.cn、g&commat;h.cn 与 http\\://i.cn',
+    '只有中文、*强调*、`代码` 和 [链接](/a)，没有地址。\n\n- 一\n- 二',
     ...xssCorpus.map((c) => c.answer),
   ];
 

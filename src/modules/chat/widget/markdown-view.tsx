@@ -201,6 +201,24 @@ function remarkPluginsFor(emoji: boolean): PluggableList {
   return emoji ? [remarkGfm, extras.emoji!, remarkCjkAutolinks] : [remarkGfm, remarkCjkAutolinks];
 }
 
+// GFM's literal autolinks ("www.", "http://", "https://", an e-mail address) are found by a pass
+// over every text of the tree after parsing, which costs a short block a sixth of its parse. A text
+// whose source holds none of "www", "http", "@" nor a character reference ("&") cannot hold one, so
+// its parser leaves that pass out.
+const MAY_AUTOLINK = /www|http|@|&/i;
+
+type FromMarkdownExtension = { transforms?: unknown[]; enter?: Record<string, unknown> };
+
+function withoutAutolinkLiteralPass(this: Processor) {
+  const data = this.data() as { fromMarkdownExtensions?: unknown[] };
+  const strip = (e: unknown): unknown => {
+    if (Array.isArray(e)) return e.map(strip);
+    const ext = e as FromMarkdownExtension;
+    return ext.enter && 'literalAutolink' in ext.enter ? { ...ext, transforms: [] } : e;
+  };
+  data.fromMarkdownExtensions = (data.fromMarkdownExtensions ?? []).map(strip);
+}
+
 function rehypePluginsFor(raw: boolean, listItem = false): PluggableList {
   return [
     ...(raw ? [extras.raw!] : []),
@@ -215,13 +233,14 @@ function rehypePluginsFor(raw: boolean, listItem = false): PluggableList {
 // the GFM syntax extensions) would otherwise cost more than parsing a short block.
 const processors = new Map<string, Processor<MdastRoot, MdastRoot, Root>>();
 
-function processorFor(raw: boolean, emoji: boolean, listItem: boolean) {
-  const key = `${+raw}${+emoji}${+listItem}`;
+function processorFor(raw: boolean, emoji: boolean, listItem: boolean, autolinks: boolean) {
+  const key = `${+raw}${+emoji}${+listItem}${+autolinks}`;
   let processor = processors.get(key);
   if (!processor) {
     processor = unified()
       .use(remarkParse)
       .use(remarkPluginsFor(emoji))
+      .use(autolinks ? [] : [withoutAutolinkLiteralPass])
       .use(remarkRehype, { allowDangerousHtml: true })
       .use(rehypePluginsFor(raw, listItem))
       .freeze() as unknown as Processor<MdastRoot, MdastRoot, Root>;
@@ -252,7 +271,7 @@ function tidy(node: Root | ElementContent): void {
 
 /** The Markdown of a text as React elements (what react-markdown draws with the same plugins). */
 export function renderMarkdown(source: string, raw: boolean, emoji: boolean, listItem = false): ReactNode {
-  const processor = processorFor(raw, emoji, listItem);
+  const processor = processorFor(raw, emoji, listItem, MAY_AUTOLINK.test(source));
   const file = new VFile(source);
   const tree = processor.runSync(processor.parse(file), file);
   tidy(tree);
