@@ -67,6 +67,7 @@ async function makeCold(page: Page, origin: string): Promise<void> {
 }
 
 let recordedTap = 0;
+const ANSWER_REQUESTS_MS = 300;
 
 /** What one response sent, read after the start so that reading it does not slow the start down. */
 async function measure(r: Response, at: number): Promise<Fetched> {
@@ -109,13 +110,16 @@ async function open(page: Page, url: string, rate: number, record?: Fetched[]): 
   await throttle(page, rate);
   const t = await openToTap(page, url);
   if (!record) return t.answered;
+  // The answer's own requests (the login screen's background) start as it is drawn: they are
+  // counted, and what the page asks for later is not. The chat tab's code loads in the background
+  // 1.5 s after the home screen at the earliest, and its events can reach this process before
+  // the answer does.
+  await page.waitForTimeout(ANSWER_REQUESTS_MS);
   page.off('response', onResponse);
-  // Only what the page asked for before the answer: the events of later requests (the chat
-  // tab's code, loaded in the background) can reach this process before the answer does.
   const origin = await page.evaluate(() => performance.timeOrigin);
   for (const r of seen) {
     const started = r.request().timing().startTime - origin;
-    if (!(started > t.answered)) record.push(await measure(r, Math.round(started)));
+    if (!(started > t.answered + ANSWER_REQUESTS_MS)) record.push(await measure(r, Math.round(started)));
   }
   recordedTap = t.tap;
   return t.answered;
