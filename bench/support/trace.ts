@@ -1,7 +1,8 @@
 // Where the time of a frame goes, from a Chromium trace: the renderer main thread's own time per
 // kind of work (script, style, layout, pre-paint, paint, layerize and commit, GC) inside windows
 // marked with performance.mark('<name>:<i>:start' / '<name>:<i>:end'), plus raster on the worker
-// threads. BENCH_TRACE_CATEGORIES adds trace categories, BENCH_TRACE_FILE keeps the raw trace,
+// threads, and the main thread's CPU time (wall time less the time it was descheduled).
+// BENCH_TRACE_CATEGORIES adds trace categories, BENCH_TRACE_FILE keeps the raw trace,
 // BENCH_TRACE_NAMES=1 splits each kind by trace event, BENCH_TRACE_WORST=<n> lists the n slowest.
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
@@ -11,6 +12,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event. */
+  tdur?: number;
   pid: number;
   tid: number;
   cat?: string;
@@ -57,6 +60,8 @@ export interface WindowCost {
   total: number;
   byKind: Record<string, number>;
   raster: number;
+  /** The main thread's CPU time in the window; the rest of its busy time it was descheduled. */
+  cpu: number;
 }
 
 /** Starts a trace of the page's renderer. */
@@ -130,13 +135,23 @@ export async function stopTrace(browser: Browser, prefix: string): Promise<Windo
       stack.push({ end, kind, cursor: e.ts, name: e.name });
     }
     closeUntil(Infinity);
+    // The outermost events' CPU time, in proportion to the part of each inside the window.
+    let cpu = 0;
+    let outerEnd = -Infinity;
+    for (const e of mainEvents) {
+      const end = e.ts + e.dur!;
+      if (e.ts < outerEnd) continue;
+      outerEnd = end;
+      if (end < from || e.ts > to || !e.dur || e.tdur === undefined) continue;
+      cpu += (e.tdur * clip(e.ts, end)) / e.dur / 1000;
+    }
     const busy = Object.entries(byKind)
       .filter(([k]) => !k.startsWith(' '))
       .reduce((a, [, b]) => a + b, 0);
     byKind.idle = Math.max(0, (to - from) / 1000 - busy);
     let r = 0;
     for (const e of raster) r += clip(e.ts, e.ts + e.dur!) / 1000;
-    return { total: (to - from) / 1000, byKind, raster: r };
+    return { total: (to - from) / 1000, byKind, raster: r, cpu };
   });
 }
 
@@ -155,13 +170,14 @@ export function printBreakdown(costs: WindowCost[]): void {
   row('window', (c) => c.total);
   for (const k of kinds) row(k, (c) => c.byKind[k] ?? 0);
   row('raster (workers)', (c) => c.raster);
+  row('main on CPU', (c) => c.cpu);
   if (process.env.BENCH_TRACE_WORST) {
     const worst = costs.map((c, i) => ({ c, i })).sort((a, b) => b.c.total - a.c.total);
     for (const { c, i } of worst.slice(0, Number(process.env.BENCH_TRACE_WORST))) {
       const parts = Object.entries(c.byKind)
         .filter(([k, v]) => !k.startsWith(' ') && v > 0.3)
         .map(([k, v]) => `${k} ${v.toFixed(1)}`);
-      console.log(`    #${i}: ${c.total.toFixed(1)} ms  ${parts.join(', ')}`);
+      console.log(`    #${i}: ${c.total.toFixed(1)} ms (on CPU ${c.cpu.toFixed(1)})  ${parts.join(', ')}`);
     }
   }
 }
