@@ -8,6 +8,8 @@ import { firstStart, newPhoneContext, recordFrames, throttle, withApp } from './
 import { check, finish, info, median } from './support/goals';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_LIST=all prints every cold response, not only the 12 biggest.
+const LISTED = process.env.BENCH_LIST === 'all' ? Infinity : 12;
 
 interface Fetched {
   url: string;
@@ -16,18 +18,20 @@ interface Fetched {
   raw: number;
   gzip: number;
   encoding: string;
+  /** ms from the start of the navigation to its request. */
+  at: number;
 }
 
 /**
  * Opens the address and returns the ms from the start of the navigation until a tap on the home
  * screen ("未登录") has been answered by the login screen, timed inside the page.
  */
-async function openToTap(page: Page, url: string): Promise<number> {
+async function openToTap(page: Page, url: string): Promise<{ tap: number; answered: number }> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
       const w = window as unknown as { __tap?: number; __answered?: number };
-      if (w.__answered) return w.__answered;
+      if (w.__answered) return [w.__tap, w.__answered];
       const button = [...document.querySelectorAll('.nav-page[data-top=true] .home-header button')].find(
         (b) => b.textContent === '未登录',
       );
@@ -37,12 +41,13 @@ async function openToTap(page: Page, url: string): Promise<number> {
       }
       if (w.__tap && document.querySelector('.nav-page[data-route="/login"] .login'))
         w.__answered = performance.now();
-      return w.__answered ?? 0;
+      return w.__answered ? [w.__tap, w.__answered] : 0;
     },
     undefined,
     { polling: 'raf', timeout: 60000 },
   );
-  return (await handle.jsonValue()) as number;
+  const [tap, answered] = (await handle.jsonValue()) as [number, number];
+  return { tap, answered };
 }
 
 /**
@@ -61,47 +66,63 @@ async function makeCold(page: Page, origin: string): Promise<void> {
   await cdp.detach();
 }
 
-async function open(page: Page, url: string, rate: number, record?: Fetched[]): Promise<number> {
-  const pending: Array<Promise<void>> = [];
-  let counting = true;
-  const onResponse = (r: Response) => {
-    if (!counting || !record) return;
-    pending.push(
-      (async () => {
-        const body = await r.body().catch(() => Buffer.alloc(0));
-        const sizes = await r
-          .request()
-          .sizes()
-          .catch(() => ({ responseBodySize: body.length }));
-        const encoding = (await r.headerValue('content-encoding').catch(() => null)) ?? '';
-        // Chromium reports no sizes for a worker's requests: count what that encoding sends.
-        const estimate =
-          encoding === 'br'
-            ? brotliCompressSync(body).length
-            : encoding === 'gzip'
-              ? gzipSync(body).length
-              : body.length;
-        record.push({
-          url: r.url(),
-          type: r.request().resourceType(),
-          wire:
-            r.fromServiceWorker() || r.status() === 304 || sizes.responseBodySize < 0
-              ? 0
-              : sizes.responseBodySize || estimate,
-          raw: body.length,
-          gzip: gzipSync(body).length,
-          encoding,
-        });
-      })(),
-    );
+let recordedTap = 0;
+const ANSWER_REQUESTS_MS = 300;
+
+/** What one response sent, read after the start so that reading it does not slow the start down. */
+async function measure(r: Response, at: number): Promise<Fetched> {
+  const body = await r.body().catch(() => Buffer.alloc(0));
+  const sizes = await r
+    .request()
+    .sizes()
+    .catch(() => ({ responseBodySize: body.length }));
+  const encoding = (await r.headerValue('content-encoding').catch(() => null)) ?? '';
+  // A copy revalidated with the server ("not modified") shows as its cached 200 with no body sent.
+  const revalidated =
+    sizes.responseBodySize === 0 &&
+    !!(await r
+      .request()
+      .headerValue('if-none-match')
+      .catch(() => null));
+  // Chromium reports no sizes for a worker's requests: count what that encoding sends.
+  const notSent = r.fromServiceWorker() || r.status() === 304 || revalidated || sizes.responseBodySize < 0;
+  const estimate = () =>
+    encoding === 'br'
+      ? brotliCompressSync(body).length
+      : encoding === 'gzip'
+        ? gzipSync(body).length
+        : body.length;
+  return {
+    url: r.url(),
+    type: r.request().resourceType(),
+    wire: notSent ? 0 : sizes.responseBodySize || estimate(),
+    raw: body.length,
+    gzip: gzipSync(body).length,
+    encoding,
+    at,
   };
-  page.on('response', onResponse);
+}
+
+async function open(page: Page, url: string, rate: number, record?: Fetched[]): Promise<number> {
+  const seen: Response[] = [];
+  const onResponse = (r: Response) => void seen.push(r);
+  if (record) page.on('response', onResponse);
   await throttle(page, rate);
   const t = await openToTap(page, url);
-  counting = false;
+  if (!record) return t.answered;
+  // The answer's own requests (the login screen's background) start as it is drawn: they are
+  // counted, and what the page asks for later is not. The chat tab's code loads in the background
+  // 1.5 s after the home screen at the earliest, and its events can reach this process before
+  // the answer does.
+  await page.waitForTimeout(ANSWER_REQUESTS_MS);
   page.off('response', onResponse);
-  await Promise.all(pending);
-  return t;
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  for (const r of seen) {
+    const started = r.request().timing().startTime - origin;
+    if (!(started > t.answered + ANSWER_REQUESTS_MS)) record.push(await measure(r, Math.round(started)));
+  }
+  recordedTap = t.tap;
+  return t.answered;
 }
 
 const kb = (b: number) => b / 1024;
@@ -148,10 +169,12 @@ await withApp({ PARLO_DIST_DIR: process.env.BENCH_DIST ?? shippedBuild }, async 
     t.n++;
     byType.set(f.type, t);
   }
-  console.log('cold first screen, every response until the home screen answered a tap:');
-  for (const f of [...coldFetched].sort((a, b) => b.raw - a.raw).slice(0, 12)) {
+  console.log(
+    `cold first screen, every response until the home screen answered a tap (tapped at ${recordedTap.toFixed(0)} ms, the last request at ${Math.max(0, ...coldFetched.map((f) => f.at))} ms):`,
+  );
+  for (const f of [...coldFetched].sort((a, b) => b.raw - a.raw).slice(0, LISTED)) {
     console.log(
-      `  ${new URL(f.url).pathname.slice(0, 48).padEnd(48)} ${kb(f.wire).toFixed(1).padStart(7)} KB sent${f.encoding ? ' (' + f.encoding + ')' : ''}, raw ${kb(f.raw).toFixed(1)} KB, gzip ${kb(f.gzip).toFixed(1)} KB`,
+      `  ${new URL(f.url).pathname.slice(0, 48).padEnd(48)} ${kb(f.wire).toFixed(1).padStart(7)} KB sent${f.encoding ? ' (' + f.encoding + ')' : ''}, raw ${kb(f.raw).toFixed(1)} KB, gzip ${kb(f.gzip).toFixed(1)} KB, at ${f.at} ms`,
     );
   }
   const fetches = coldFetched

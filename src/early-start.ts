@@ -6,11 +6,11 @@
 // settled (see platform/web/service-worker.ts): there the built page's early script
 // (platform/web/early-database-start.ts) asks and starts the worker while this script still
 // compiles; without it, start-up starts the worker after its take-over check.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './platform/native-shell';
 import { startDatabaseWorker } from './data/local/db/drivers/web-sqlite-driver';
 
 if (
-  !Capacitor.isNativePlatform() &&
+  !isNativeShell() &&
   typeof Worker !== 'undefined' &&
   !(typeof navigator !== 'undefined' && navigator.serviceWorker?.controller)
 )

@@ -1,5 +1,5 @@
 import './early-start';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './platform/native-shell';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/my-app';
 import { startDatabaseWorker } from './data/local/db/drivers/web-sqlite-driver';
@@ -15,7 +15,7 @@ let onFirstScreen: (() => void) | undefined;
 
 /** Installs the platform's adapters; resolves false when the page reloads into a new build instead. */
 async function installPlatform(): Promise<boolean> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     (await import('./platform/native/install')).installNativePlatform();
     return true;
   }

@@ -103,25 +103,44 @@ async function compressedBody(
   return out.length < body.length ? out : undefined;
 }
 
+/** Whether an If-None-Match header names the tag (weak comparison, as for a GET). */
+function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((t) => t.trim() === '*' || bare(t) === bare(tag));
+}
+
 /**
  * A file as the response, brotli- or gzip-compressed when the type compresses and the request
- * accepts it (the build's precompressed copy when there is one).
+ * accepts it (the build's precompressed copy when there is one). It carries a tag of the file's
+ * version, and a request that names that tag gets "not modified" with no body: the browser asks
+ * again for a "no-cache" file (the page's icon at every change of address) and keeps its copy.
  */
 export async function fileResponse(
   file: string,
   cacheControl: string,
   head = false,
   acceptEncoding?: string,
+  ifNoneMatch?: string,
 ): Promise<Response> {
-  const body = await readFile(file);
+  const info = await stat(file);
+  const tag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
   const type = contentType(file);
-  const headers: Record<string, string> = { 'content-type': type, 'cache-control': cacheControl };
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'cache-control': cacheControl,
+    etag: tag,
+  };
+  if (COMPRESSIBLE.test(type)) headers.vary = 'accept-encoding';
+  if (matchesTag(ifNoneMatch, tag)) {
+    delete headers['content-type'];
+    return new Response(null, { status: 304, headers });
+  }
+  const body = await readFile(file);
   let sent: Buffer = body;
   if (COMPRESSIBLE.test(type)) {
-    headers.vary = 'accept-encoding';
-    const { mtimeMs } = await stat(file);
     for (const encoding of acceptedEncodings(acceptEncoding)) {
-      const compressed = await compressedBody(file, mtimeMs, body, encoding);
+      const compressed = await compressedBody(file, info.mtimeMs, body, encoding);
       if (compressed) {
         sent = compressed;
         headers['content-encoding'] = encoding;

@@ -88,6 +88,7 @@ export function webRoutes({ settings, accounts, limits }: RouteDeps): RouteGroup
             path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
             head,
             c.req.header('accept-encoding'),
+            c.req.header('if-none-match'),
           );
         if (path === '/favicon.ico')
           return new Response(new Uint8Array(favicon()), {
@@ -96,7 +97,14 @@ export function webRoutes({ settings, accounts, limits }: RouteDeps): RouteGroup
         if (/\.[a-z0-9]+$/i.test(path) || path.startsWith('/chat-static/') || path.startsWith('/share/'))
           return c.notFound();
         const index = join(settings.distDir, 'index.html');
-        if (existsSync(index)) return fileResponse(index, 'no-cache', head, c.req.header('accept-encoding'));
+        if (existsSync(index))
+          return fileResponse(
+            index,
+            'no-cache',
+            head,
+            c.req.header('accept-encoding'),
+            c.req.header('if-none-match'),
+          );
         return c.html(missingBuildPage());
       });
     },

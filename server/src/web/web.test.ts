@@ -158,6 +158,30 @@ describe('the web app', () => {
     expect((await get(path)).status).toBe(404);
   });
 
+  it('answers a request for a copy the browser has with "not modified", and a changed file in full', async () => {
+    mkdirSync(join(dist, 'icons'), { recursive: true });
+    const icon = join(dist, 'icons', 'favicon-48.png');
+    writeFileSync(icon, 'png one');
+    for (const path of ['/icons/favicon-48.png', '/', '/main']) {
+      const first = await get(path);
+      const tag = first.headers.get('etag')!;
+      expect(tag).toBeTruthy();
+      expect(first.headers.get('cache-control')).toBe('no-cache');
+      const again = await get(path, { headers: { 'if-none-match': tag } });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      expect(again.headers.get('etag')).toBe(tag);
+      const other = await get(path, { headers: { 'if-none-match': 'W/"other"' } });
+      expect(other.status).toBe(200);
+      expect(await other.text()).toBe(await first.text());
+    }
+    const tag = (await get('/icons/favicon-48.png')).headers.get('etag')!;
+    writeFileSync(icon, 'png number two');
+    const changed = await get('/icons/favicon-48.png', { headers: { 'if-none-match': tag } });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toBe('png number two');
+  });
+
   it('does not serve files outside its folders for a raw dotted path', async () => {
     const { request } = await import('node:http');
     for (const path of [

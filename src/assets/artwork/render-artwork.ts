@@ -20,6 +20,8 @@ const jobs: Array<{
   width: number;
   height: number;
   type: 'png' | 'jpeg';
+  /** The palette's size where fewer colours cannot show. */
+  colours?: number;
 }> = [
   { svg: file('icon_nav_home.svg'), file: 'icon_nav_home.png', width: 90, height: 90, type: 'png' },
   {
@@ -37,12 +39,15 @@ const jobs: Array<{
     height: 90,
     type: 'png',
   },
+  // Always under the closing card's frosted layer (a 6 px blur over at most 211 x 220 CSS px):
+  // a quarter of the drawing's 624 x 652 and 64 colours draw the same card at any pixel ratio.
   {
     svg: file('img_character_default.svg'),
     file: 'img_character_default.png',
-    width: 416,
-    height: 435,
+    width: 156,
+    height: 163,
     type: 'png',
+    colours: 64,
   },
   { svg: file('bg_page_2.svg'), file: 'bg_page_2.jpg', width: 720, height: 1380, type: 'jpeg' },
   { svg: file('bg_page_3.svg'), file: 'bg_page_3.jpg', width: 720, height: 1380, type: 'jpeg' },
@@ -96,10 +101,13 @@ const jobs: Array<{
 const PALETTE_COLOURS = 256;
 const MAX_CHANNEL_CHANGE = 12;
 
-function smallerPng(png: Buffer): Buffer {
+function smallerPng(png: Buffer, colours = PALETTE_COLOURS): Buffer {
   const image = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.length) as ArrayBuffer);
   const rgba = UPNG.toRGBA8(image)[0];
-  const palette = Buffer.from(UPNG.encode([rgba], image.width, image.height, PALETTE_COLOURS));
+  // The same pixels, with the row filters that pack best (the screenshot's encoder packs fast).
+  const lossless = Buffer.from(UPNG.encode([rgba], image.width, image.height, 0));
+  const best = lossless.length < png.length ? lossless : png;
+  const palette = Buffer.from(UPNG.encode([rgba], image.width, image.height, colours));
   const back = new Uint8Array(
     UPNG.toRGBA8(
       UPNG.decode(
@@ -110,7 +118,7 @@ function smallerPng(png: Buffer): Buffer {
   const before = new Uint8Array(rgba);
   let change = 0;
   for (let i = 0; i < before.length; i++) change = Math.max(change, Math.abs(before[i] - back[i]));
-  return change <= MAX_CHANNEL_CHANGE && palette.length < png.length ? palette : png;
+  return change <= MAX_CHANNEL_CHANGE && palette.length < best.length ? palette : best;
 }
 
 // Names given on the command line render only those files.
@@ -134,7 +142,7 @@ try {
       omitBackground: job.type === 'png',
       ...(job.type === 'jpeg' ? { quality: 85 } : {}),
     });
-    const bytes = job.type === 'png' ? smallerPng(shot) : shot;
+    const bytes = job.type === 'png' ? smallerPng(shot, job.colours) : shot;
     writeFileSync(join(out, job.file), bytes);
     await page.close();
     console.log('wrote', job.file, `${(bytes.length / 1024).toFixed(1)} KB`);
