@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { PageBoundary } from '../app/navigator';
 import type { StackEntry } from '../core/navigation';
 import { loadedPage } from './loaded-page';
@@ -32,6 +33,30 @@ describe('loadedPage', () => {
     const again = render(<Page entry={entry} />);
     expect(again.container.textContent).toBe('登录');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the screen whose code came after the blank page was drawn, before its effects ran', async () => {
+    let arrive!: () => void;
+    const Page = loadedPage(
+      () =>
+        new Promise<() => ReactElement>((resolve) => {
+          arrive = () => resolve(() => <span>登录</span>);
+        }),
+    );
+    Page.preload();
+    const container = document.body.appendChild(document.createElement('div'));
+    // The code arrives right after the blank page is in the document, before the effects run
+    // (outside act they run in a later task, as in a browser).
+    const seen = new MutationObserver(() => {
+      if (container.querySelector('.nav-page__pending')) arrive();
+    });
+    seen.observe(container, { childList: true, subtree: true });
+    const root = createRoot(container);
+    root.render(<Page entry={entry} />);
+    await vi.waitFor(() => expect(container.textContent).toBe('登录'));
+    seen.disconnect();
+    root.unmount();
+    container.remove();
   });
 
   it('draws a preloaded screen at its first opening', async () => {

@@ -29,8 +29,10 @@ export function loadedPage(load: () => Promise<ComponentType<PageProps>>): Loade
   function LoadedPage(props: PageProps): ReactElement {
     const [, loaded] = useReducer((n: number) => n + 1, 0);
     const [failure, setFailure] = useState<{ error: unknown }>();
+    const drawn = View !== undefined;
     useEffect(() => {
-      if (View) return;
+      // Code that arrived after the blank page was drawn, before this ran, draws it all the same.
+      if (drawn) return;
       let live = true;
       fetch().then(
         () => live && loaded(),
@@ -39,7 +41,7 @@ export function loadedPage(load: () => Promise<ComponentType<PageProps>>): Loade
       return () => {
         live = false;
       };
-    }, []);
+    }, [drawn]);
     // the page's boundary shows the failure
     if (failure) throw failure.error;
     return View ? createElement(View, props) : createElement('div', { className: 'nav-page__pending' });

@@ -124,7 +124,11 @@ export function parseCode(source: string, language: string): HighlightNode[] {
 
 // A growing code text is sealed into pieces of at least this many complete lines, so each new
 // text highlights only the lines after them; pieces are drawn in boxes of at least CHUNK_LINES.
-const PIECE_LINES = 4;
+// Sealing every line or two keeps the lines highlighted anew for each text, and the open box, short.
+const PIECE_LINES = 1;
+// A try that ends inside a token (a comment or a string over several lines) highlights all the
+// lines since the last piece; the next try waits for this many more lines.
+const RETRY_LINES = 4;
 const CHUNK_LINES = 12;
 
 function countLines(text: string): number {
@@ -178,7 +182,7 @@ export class IncrementalHighlight {
     let rest = source.slice(this.sealed.length);
     if (languageReady(this.language) && countLines(rest) > PIECE_LINES) {
       const head = rest.slice(0, rest.lastIndexOf('\n') + 1);
-      if (countLines(rest.slice(this.triedAt)) >= PIECE_LINES) {
+      if (!this.triedAt || countLines(rest.slice(this.triedAt)) >= RETRY_LINES) {
         const nodes = this.parse(head, this.language);
         if (endsAtTopLevel(nodes)) {
           this.pieces = [...this.pieces, nodes];
