@@ -66,7 +66,9 @@ async function makeCold(page: Page, origin: string): Promise<void> {
   await cdp.detach();
 }
 
-let recordedTap = 0;
+// the tap of the last recorded start, and of the recorded cold one, for its listing
+let lastTap = 0;
+let coldTap = 0;
 const ANSWER_REQUESTS_MS = 300;
 
 /** What one response sent, read after the start so that reading it does not slow the start down. */
@@ -121,7 +123,7 @@ async function open(page: Page, url: string, rate: number, record?: Fetched[]): 
     const started = r.request().timing().startTime - origin;
     if (!(started > t.answered + ANSWER_REQUESTS_MS)) record.push(await measure(r, Math.round(started)));
   }
-  recordedTap = t.tap;
+  lastTap = t.tap;
   return t.answered;
 }
 
@@ -150,6 +152,7 @@ await withApp({ PARLO_DIST_DIR: process.env.BENCH_DIST ?? shippedBuild }, async 
         if (kind === 'cold') await makeCold(page, origin);
         const record = i === 1 && rate === 1 ? (kind === 'cold' ? coldFetched : warmFetched) : undefined;
         const t = await open(page, server.url, rate, record);
+        if (record === coldFetched) coldTap = lastTap;
         const control = await page.evaluate(() => !!navigator.serviceWorker.controller);
         // the next warm start is served by the service worker, as after a user's cold start
         if (kind === 'cold') await serviceWorkerReady(page);
@@ -170,7 +173,7 @@ await withApp({ PARLO_DIST_DIR: process.env.BENCH_DIST ?? shippedBuild }, async 
     byType.set(f.type, t);
   }
   console.log(
-    `cold first screen, every response until the home screen answered a tap (tapped at ${recordedTap.toFixed(0)} ms, the last request at ${Math.max(0, ...coldFetched.map((f) => f.at))} ms):`,
+    `cold first screen, every response until the home screen answered a tap (tapped at ${coldTap.toFixed(0)} ms, the last request at ${Math.max(0, ...coldFetched.map((f) => f.at))} ms):`,
   );
   for (const f of [...coldFetched].sort((a, b) => b.raw - a.raw).slice(0, LISTED)) {
     console.log(
