@@ -19,63 +19,69 @@ const recorderModule = loader(() => import('../browser-apis/sound-recorder'));
 const playerModule = loader(() => import('../browser-apis/sound-player'));
 const permissionModule = loader(() => import('../browser-apis/microphone-permission'));
 
+/** One adapter made from its module at the first call; a failed load is tried again next time. */
+function adapter<M, T>(module: () => Promise<M>, make: (m: M) => T) {
+  let real: Promise<T> | undefined;
+  let made: T | undefined;
+  return {
+    get: (): Promise<T> =>
+      (real ??= module().then(
+        (m) => (made = make(m)),
+        (error: unknown) => {
+          real = undefined;
+          throw error;
+        },
+      )),
+    /** The adapter once made. */
+    get made(): T | undefined {
+      return made;
+    },
+    /** The adapter being made or made, if a call has asked for it. */
+    get asked(): Promise<T> | undefined {
+      return real;
+    },
+  };
+}
+
 /** A recorder that loads the browser's recorder at its first call. */
 export function lazySoundRecorder(): SoundRecorder {
-  let real: Promise<SoundRecorder> | undefined;
-  let loaded: SoundRecorder | undefined;
+  const recorder = adapter(recorderModule, (m) => m.webSoundRecorder());
   // A start asked for before the code is here already counts as recording, as it does once loaded.
   let starts = 0;
-  const get = () =>
-    (real ??= recorderModule().then(
-      (m) => (loaded = m.webSoundRecorder()),
-      (error: unknown) => {
-        real = undefined;
-        throw error;
-      },
-    ));
   return {
-    open: async () => (await get()).open(),
+    open: async () => (await recorder.get()).open(),
     async startRecorder(path) {
       starts++;
-      let recorder: SoundRecorder;
+      let real: SoundRecorder;
       try {
-        recorder = await get();
+        real = await recorder.get();
       } finally {
         starts--;
       }
-      return recorder.startRecorder(path);
+      return real.startRecorder(path);
     },
-    stopRecorder: async () => (await get()).stopRecorder(),
+    stopRecorder: async () => (await recorder.get()).stopRecorder(),
     get isRecording() {
-      return starts > 0 || (loaded?.isRecording ?? false);
+      return starts > 0 || (recorder.made?.isRecording ?? false);
     },
     close: async () => {
-      if (real) await (await real).close();
+      if (recorder.asked) await (await recorder.asked).close();
     },
   };
 }
 
 /** A player that loads the browser's player at its first call. */
 export function lazySoundPlayer(): SoundPlayer {
-  let real: Promise<SoundPlayer> | undefined;
-  let loaded: SoundPlayer | undefined;
-  const get = () =>
-    (real ??= playerModule().then(
-      (m) => (loaded = m.webSoundPlayer()),
-      (error: unknown) => {
-        real = undefined;
-        throw error;
-      },
-    ));
+  const player = adapter(playerModule, (m) => m.webSoundPlayer());
   return {
-    open: async () => (await get()).open(),
-    startPlayer: async (path, whenFinished) => (await get()).startPlayer(path, whenFinished),
+    open: async () => (await player.get()).open(),
+    startPlayer: async (path, whenFinished) => (await player.get()).startPlayer(path, whenFinished),
     get isPlaying() {
-      return loaded?.isPlaying ?? false;
+      return player.made?.isPlaying ?? false;
     },
-    pausePlayer: async () => (await get()).pausePlayer(),
+    pausePlayer: async () => (await player.get()).pausePlayer(),
     close: async () => {
-      if (real) await (await real).close();
+      if (player.asked) await (await player.asked).close();
     },
   };
 }
