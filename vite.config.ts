@@ -11,8 +11,9 @@ const server = process.env.PARLO_DEV_SERVER ?? 'http://127.0.0.1:8787';
 const proxied = ['/zivra', '/chat-static', '/stream', '/share', '/assets-server'];
 // Calls and pages of the servers: never answered by the service worker's app shell.
 const serverPaths = proxied.map((p) => new RegExp(`^${p}(/|$)`));
-// The Markdown parser's syntax extensions are combined once per set, not on every parse.
-const combineExtensionsOnce = {
+// The Markdown parser's syntax extensions are combined once per set, not on every parse (the
+// tests build with it too).
+export const combineExtensionsOnce = {
   find: /^micromark-util-combine-extensions$/,
   replacement: fileURLToPath(
     new URL('./src/modules/chat/widget/combine-extensions-once.ts', import.meta.url),

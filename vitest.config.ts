@@ -1,14 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-
-// The Markdown parser's syntax extensions are combined once per set, not on every parse.
-const combineExtensionsOnce = {
-  find: /^micromark-util-combine-extensions$/,
-  replacement: fileURLToPath(
-    new URL('./src/modules/chat/widget/combine-extensions-once.ts', import.meta.url),
-  ),
-};
+import { combineExtensionsOnce } from './vite.config';
 
 export default defineConfig({
   resolve: { alias: [combineExtensionsOnce] },
